@@ -1,0 +1,50 @@
+/** Every build setting of the app, read once from the build's environment. */
+const env = import.meta.env;
+
+function text(name: string, fallback = ''): string {
+  const value = env[name] as string | undefined;
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export type CloudMode = 'local' | 'firebase';
+
+export const config = {
+  cloudMode: (text('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local') as CloudMode,
+  /** Address of the local cloud; empty means the origin that served the app. */
+  localCloudUrl: text('VITE_LOCAL_CLOUD_URL'),
+
+  firebase: {
+    apiKey: text('VITE_FIREBASE_API_KEY'),
+    bundleId: 'com.quorvex.tessorin',
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID', 'tessorin-local'),
+    iosAppId: text('VITE_FIREBASE_IOS_APP_ID'),
+    androidAppId: text('VITE_FIREBASE_ANDROID_APP_ID'),
+    webAppId: text('VITE_FIREBASE_WEB_APP_ID'),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', 'gs://tessorin-local.appspot.com'),
+    /** host:port of the Firebase Emulator Suite, when one is used. */
+    emulatorHost: text('VITE_FIREBASE_EMULATOR_HOST'),
+  },
+
+  cipher: {
+    key: text('VITE_CIPHER_KEY'),
+    nonce: text('VITE_CIPHER_NONCE'),
+  },
+
+  push: {
+    endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
+    serverKey: text('VITE_PUSH_SERVER_KEY'),
+    clickAction: text('VITE_PUSH_CLICK_ACTION', 'FLUTTER_NOTIFICATION_CLICK'),
+  },
+
+  placeholderImageUrl: text('VITE_PLACEHOLDER_IMAGE_URL'),
+
+  shop: {
+    phone1: text('VITE_SHOP_PHONE_1'),
+    phone2: text('VITE_SHOP_PHONE_2'),
+    email: text('VITE_SHOP_EMAIL'),
+    webHost: text('VITE_SHOP_WEB_HOST'),
+  },
+
+  translationsPath: text('VITE_TRANSLATIONS_PATH', 'assets/locales'),
+} as const;
