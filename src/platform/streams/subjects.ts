@@ -60,19 +60,21 @@ abstract class EventSubject<T> {
 /** Remembers its latest event and replays it to each new listener, unless the latest value is none. */
 export class ValueSubject<T> extends EventSubject<T> {
   private latest: StreamEvent<T> | undefined;
+  private latestValue: { value: T } | undefined;
 
   constructor(seed?: { value: T }) {
     super();
-    if (seed) this.latest = dataEvent(seed.value);
+    if (seed) this.remember(dataEvent(seed.value));
   }
 
-  /** The latest value added, or undefined. */
+  /** The latest value added (an error event added since does not hide it), or undefined. */
   get value(): T | undefined {
-    return this.latest?.kind === 'data' ? this.latest.value : undefined;
+    return this.latestValue?.value;
   }
 
   protected remember(event: StreamEvent<T>): void {
     this.latest = event;
+    if (event.kind === 'data') this.latestValue = { value: event.value };
   }
 
   protected replayTo(deliver: (event: StreamEvent<T>) => void): void {

@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { connectAndroidBack } from './androidBack';
+import { connectBrowserHistory } from './browserHistory';
+import { NavigatorContext, RouteContext } from './context';
+import { NavigatorStack, type RouteTable } from './NavigatorStack';
+
+export interface NavigatorProps {
+  /** The bottom page, shown under the name "/". */
+  readonly home: ReactNode;
+  /** The pages `pushNamed` can show, by name. */
+  readonly routes: RouteTable;
+}
+
+/** A stack of pages: only the top one is shown; those below stay mounted, with their state. */
+export function Navigator({ home, routes }: NavigatorProps) {
+  const [stack] = useState(() => new NavigatorStack(routes));
+  const stacked = useSyncExternalStore(stack.subscribe, stack.getRoutes);
+
+  useEffect(() => stack.setRouteTable(routes), [stack, routes]);
+  useEffect(() => (Capacitor.isNativePlatform() ? connectAndroidBack(stack) : connectBrowserHistory(stack)), [stack]);
+
+  const topIndex = stacked.length - 1;
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {stacked.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          <div hidden={index !== topIndex} data-route={route.name ?? ''}>
+            {route.isHome ? home : route.element}
+          </div>
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
