@@ -8,6 +8,13 @@ function text(name: string, fallback = ''): string {
 
 export type CloudMode = 'local' | 'firebase';
 
+/** The local cloud's download address of the shared placeholder picture, which the server seeds with a fixed token. */
+function localPlaceholderUrl(): string {
+  const base = text('VITE_LOCAL_CLOUD_URL') || (globalThis as { location?: Location }).location?.origin || '';
+  const bucket = text('VITE_FIREBASE_STORAGE_BUCKET', 'gs://tessorin-local.appspot.com').replace(/^gs:\/\//, '');
+  return `${base}/v0/b/${bucket}/o/noimage.png?alt=media&token=${text('VITE_NOIMAGE_TOKEN')}`;
+}
+
 export const config = {
   cloudMode: (text('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local') as CloudMode,
   /** Address of the local cloud; empty means the origin that served the app. */
@@ -37,7 +44,8 @@ export const config = {
     clickAction: text('VITE_PUSH_CLICK_ACTION', 'FLUTTER_NOTIFICATION_CLICK'),
   },
 
-  placeholderImageUrl: text('VITE_PLACEHOLDER_IMAGE_URL'),
+  placeholderImageUrl:
+    text('VITE_PLACEHOLDER_IMAGE_URL') || (text('VITE_CLOUD', 'local') === 'firebase' ? '' : localPlaceholderUrl()),
 
   shop: {
     phone1: text('VITE_SHOP_PHONE_1'),

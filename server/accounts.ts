@@ -1,0 +1,131 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './database';
+import { ServiceError } from './errors';
+import type { WireSession, WireUser } from '../src/platform/cloud/local/protocol';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function randomId(length: number): string {
+  let id = '';
+  while (id.length < length) {
+    for (const byte of randomBytes(length)) {
+      if (byte < 248 && id.length < length) id += UID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [, salt, hash] = stored.split('$');
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
+  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email)) {
+    throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
+  }
+  if (typeof password !== 'string' || password.length > 4096) {
+    throw new ServiceError('auth/wrong-password', 'The password is invalid.');
+  }
+  return { email: email.toLowerCase(), password };
+}
+
+/** Accounts with scrypt password hashes and opaque session tokens (stored hashed). */
+export class AccountStore {
+  constructor(
+    private readonly db: Db,
+    private readonly sessionTtlMs: number,
+  ) {}
+
+  async create(emailInput: unknown, passwordInput: unknown): Promise<WireSession> {
+    const { email, password } = checkCredentials(emailInput, passwordInput);
+    if (password.length < 6) {
+      throw new ServiceError('auth/weak-password', 'Password should be at least 6 characters.');
+    }
+    if (this.findByEmail(email)) {
+      throw new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    }
+    const hash = await hashPassword(password);
+    const uid = randomId(28);
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(uid, email, hash, Date.now());
+    } catch {
+      throw new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    }
+    return this.openSession({ uid, email });
+  }
+
+  async signIn(emailInput: unknown, passwordInput: unknown): Promise<WireSession> {
+    const { email, password } = checkCredentials(emailInput, passwordInput);
+    const account = this.findByEmail(email);
+    if (!account) {
+      throw new ServiceError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    }
+    if (!(await passwordMatches(password, account.password_hash))) {
+      throw new ServiceError('auth/wrong-password', 'The password is invalid or the user does not have a password.');
+    }
+    return this.openSession({ uid: account.uid, email: account.email });
+  }
+
+  /** The user a token belongs to; fails "unauthenticated" for unknown or expired tokens. */
+  verify(token: string): WireUser {
+    const row = this.db
+      .prepare(
+        `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
+         FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash(token)) as { uid: string; email: string; expires_at: number } | undefined;
+    if (!row || row.expires_at <= Date.now()) {
+      throw new ServiceError('unauthenticated', 'The session token is invalid or has expired.');
+    }
+    return { uid: row.uid, email: row.email };
+  }
+
+  signOut(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  }
+
+  uidOf(email: string): string | null {
+    return this.findByEmail(email.toLowerCase())?.uid ?? null;
+  }
+
+  private findByEmail(email: string): { uid: string; email: string; password_hash: string } | undefined {
+    return this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
+      | { uid: string; email: string; password_hash: string }
+      | undefined;
+  }
+
+  private openSession(user: WireUser): WireSession {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), user.uid, now + this.sessionTtlMs);
+    return { token, user };
+  }
+}

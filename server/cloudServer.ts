@@ -1,0 +1,203 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
+import { openDatabase, type Db } from './database';
+import { DocumentStore } from './documents';
+import { ServiceError } from './errors';
+import { FileStore } from './files';
+import { LiveHub } from './live';
+import { placeholderPng } from './placeholderPicture';
+import { PushRelay } from './push';
+import { setUserRole } from './roles';
+import { socketRoute } from './socketRoute';
+import type { Requester } from './rules';
+import type { WireUser } from '../src/platform/cloud/local/protocol';
+
+export interface CloudServerOptions {
+  dataDir: string;
+  /** The bucket name of download addresses, without "gs://". */
+  bucket: string;
+  /** The fixed download token of the placeholder picture, so the app can build its address. */
+  placeholderToken?: string | null;
+  /** The picture seeded as the placeholder; a generated one when the file is missing. */
+  placeholderFile?: string;
+  /** The key that authorises push sends; with none, every send is refused. */
+  pushServerKey?: string | null;
+  /** Folder of the built app served at "/"; none serves no app. */
+  appDir?: string | null;
+  sessionTtlMs?: number;
+}
+
+export interface CloudServer {
+  readonly fastify: FastifyInstance;
+  readonly db: Db;
+  readonly accounts: AccountStore;
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+  readonly live: LiveHub;
+  /** Sets a user's "role", creating the user document when missing; false when no account has the e-mail. */
+  setRole(email: string, role: string): boolean;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+const FILE_LIMIT = 16 * 1024 * 1024;
+
+type Body = Record<string, unknown>;
+const bodyOf = (request: FastifyRequest): Body =>
+  request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
+export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
+  const db = openDatabase(options.dataDir);
+  const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
+  const documents = new DocumentStore(db);
+  const files = new FileStore(db, options.bucket);
+  const live = new LiveHub(documents);
+  const push = new PushRelay(db);
+  const placeholder =
+    options.placeholderFile && existsSync(options.placeholderFile) ? readFileSync(options.placeholderFile) : placeholderPng();
+  files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
+
+  const fastify = Fastify({ bodyLimit: JSON_LIMIT, routerOptions: { maxParamLength: 4096 }, logger: false });
+
+  const authOf = (request: FastifyRequest): WireUser | null => {
+    const header = request.headers.authorization;
+    if (header === undefined) return null;
+    const match = /^Bearer (\S+)$/.exec(header);
+    if (!match) throw new ServiceError('unauthenticated', 'Malformed authorization header.');
+    return accounts.verify(match[1]);
+  };
+  const who = (request: FastifyRequest): Requester => documents.requester(authOf(request));
+
+  fastify.setErrorHandler((error: FastifyError | ServiceError, _request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? 'Request body is too large.' : error.message;
+      return reply.status(status).send({ error: { code: 'invalid-argument', message } });
+    }
+    console.error('Local cloud: request failed:', error.message);
+    return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  fastify.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  fastify.options('/*', async (_request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .status(204)
+      .send(),
+  );
+
+  await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT } });
+  await fastify.register(socketRoute(accounts, live, push));
+
+  fastify.post('/v1/accounts/signUp', async (request) => {
+    const body = bodyOf(request);
+    return accounts.create(body.email, body.password);
+  });
+  fastify.post('/v1/accounts/signIn', async (request) => {
+    const body = bodyOf(request);
+    return accounts.signIn(body.email, body.password);
+  });
+  fastify.post('/v1/accounts/signOut', async (request) => {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    if (match) accounts.signOut(match[1]);
+    return {};
+  });
+  fastify.get('/v1/accounts/me', async (request) => {
+    const user = authOf(request);
+    if (!user) throw new ServiceError('unauthenticated', 'Not signed in.');
+    return { user };
+  });
+
+  fastify.post('/v1/documents/get', async (request) => {
+    const body = bodyOf(request);
+    return { doc: documents.get(who(request), body.collection, body.id) };
+  });
+  fastify.post('/v1/documents/query', async (request) => ({
+    docs: documents.query(who(request), bodyOf(request).query),
+  }));
+  fastify.post('/v1/documents/commit', async (request) => {
+    const { ids, changed } = documents.commit(who(request), request.body);
+    live.changed(changed);
+    return { ids };
+  });
+
+  await fastify.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.post<{ Querystring: { name?: string } }>('/v1/files/upload', { bodyLimit: FILE_LIMIT }, async (request) => {
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const type = request.headers['content-type'] ?? 'application/octet-stream';
+      return files.upload(who(request), request.query.name, type, bytes);
+    });
+  });
+  fastify.post('/v1/files/metadata', async (request) => files.metadata(who(request), bodyOf(request).name));
+  fastify.post('/v1/files/delete', async (request) => {
+    files.delete(who(request), bodyOf(request).name);
+    return {};
+  });
+  fastify.get<{ Params: { bucket: string; name: string }; Querystring: { alt?: string; token?: string } }>(
+    '/v0/b/:bucket/o/:name',
+    async (request, reply) => {
+      if (request.params.bucket !== files.bucket || request.query.alt !== 'media') {
+        throw new ServiceError('storage/object-not-found', 'No such object.');
+      }
+      const file = files.download(request.params.name, request.query.token);
+      return reply
+        .header('content-type', file.contentType)
+        .header('cache-control', 'private, max-age=3600')
+        .send(file.data);
+    },
+  );
+
+  fastify.post('/v1/messaging/token', async (request) => ({ token: push.register(bodyOf(request).token) }));
+  fastify.post('/v1/messaging/subscribe', async (request) => {
+    const body = bodyOf(request);
+    push.subscribe(body.token, body.topic);
+    return {};
+  });
+  const serverKey = options.pushServerKey ? digest(`key=${options.pushServerKey}`) : null;
+  fastify.post('/fcm/send', async (request, reply) => {
+    const given = digest(request.headers.authorization ?? '');
+    if (!serverKey || !timingSafeEqual(given, serverKey)) {
+      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Invalid server key.' } });
+    }
+    return { message_id: push.send(request.body) };
+  });
+
+  if (options.appDir && existsSync(options.appDir)) {
+    await fastify.register(fastifyStatic, { root: options.appDir });
+  }
+
+  return {
+    fastify,
+    db,
+    accounts,
+    documents,
+    files,
+    live,
+    setRole(email, role) {
+      const uid = setUserRole(accounts, documents, email, role);
+      if (uid) live.changed([{ collection: 'users', id: uid }]);
+      return uid !== null;
+    },
+    async close() {
+      await fastify.close();
+      db.close();
+    },
+  };
+}

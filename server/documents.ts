@@ -1,0 +1,216 @@
+import type { Db } from './database';
+import { denied, invalid, ServiceError } from './errors';
+import { randomId } from './accounts';
+import { documentAllowed, type Requester } from './rules';
+import { checkData, checkValue, compareValues } from './values';
+import type { CommitResponse, WireDocument, WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
+import type { WireData } from '../src/platform/cloud/local/wire';
+
+export const COLLECTIONS = ['users', 'posts', 'scans'];
+const MAX_WRITES = 500;
+const MAX_LIMIT = 10_000;
+
+export interface DocumentRef {
+  collection: string;
+  id: string;
+}
+
+export function checkCollection(collection: unknown): string {
+  if (typeof collection !== 'string' || !COLLECTIONS.includes(collection)) {
+    throw invalid(`Unknown collection ${JSON.stringify(collection)}`);
+  }
+  return collection;
+}
+
+export function checkId(id: unknown): string {
+  if (
+    typeof id !== 'string' ||
+    id === '' ||
+    id === '.' ||
+    id === '..' ||
+    id.includes('/') ||
+    /^__.*__$/.test(id) ||
+    Buffer.byteLength(id) > 1500
+  ) {
+    throw invalid(`Invalid document id ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function checkQuery(input: unknown): WireQuery {
+  if (!isRecord(input)) throw invalid('Expected a query');
+  const query: WireQuery = { collection: checkCollection(input.collection) };
+  if (input.where !== undefined) {
+    if (!Array.isArray(input.where) || input.where.length > 10) throw invalid('Malformed filters');
+    query.where = input.where.map((filter: unknown) => {
+      if (!isRecord(filter) || typeof filter.field !== 'string' || filter.field === '') {
+        throw invalid('Malformed filter');
+      }
+      return { field: filter.field, value: checkValue(filter.value) };
+    });
+  }
+  if (input.orderBy !== undefined) {
+    const order = input.orderBy;
+    if (!isRecord(order) || typeof order.field !== 'string' || order.field === '') throw invalid('Malformed order');
+    if (order.direction !== 'asc' && order.direction !== 'desc') throw invalid('Malformed order direction');
+    query.orderBy = { field: order.field, direction: order.direction };
+  }
+  if (input.limit !== undefined) {
+    if (!Number.isInteger(input.limit) || (input.limit as number) < 1 || (input.limit as number) > MAX_LIMIT) {
+      throw invalid('Malformed limit');
+    }
+    query.limit = input.limit as number;
+  }
+  return query;
+}
+
+/** Documents in SQLite, each with a version that changes at every write (a store-wide sequence). */
+export class DocumentStore {
+  private readonly selectOne;
+  private readonly selectAll;
+  private readonly upsert;
+  private readonly remove;
+  private readonly nextVersion;
+
+  constructor(private readonly db: Db) {
+    db.prepare("INSERT OR IGNORE INTO counters (name, value) VALUES ('version', 0)").run();
+    this.selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
+    this.selectAll = db.prepare('SELECT id, data, version FROM documents WHERE collection = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.nextVersion = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'version' RETURNING value");
+  }
+
+  /** The requester as the rules see it; the staff test reads the own user document once. */
+  requester(auth: WireUser | null): Requester {
+    let staff: boolean | undefined;
+    return {
+      auth,
+      isStaff: () => {
+        if (staff === undefined) {
+          const role = auth ? this.load('users', auth.uid).data?.role : undefined;
+          staff = typeof role === 'string' && role !== 'guest';
+        }
+        return staff;
+      },
+    };
+  }
+
+  load(collection: string, id: string): WireDocument {
+    const row = this.selectOne.get(collection, id) as { data: string; version: number } | undefined;
+    return row ? { id, version: row.version, data: JSON.parse(row.data) as WireData } : { id, version: 0, data: null };
+  }
+
+  get(who: Requester, collectionInput: unknown, idInput: unknown): WireDocument {
+    const collection = checkCollection(collectionInput);
+    const id = checkId(idInput);
+    if (!documentAllowed(who, 'get', collection, id, null, null)) throw denied();
+    return this.load(collection, id);
+  }
+
+  query(who: Requester, input: unknown): WireDocument[] {
+    const query = checkQuery(input);
+    if (!documentAllowed(who, 'list', query.collection, '', null, null)) throw denied();
+    return this.run(query);
+  }
+
+  /** Runs a checked query without access checks. */
+  run(query: WireQuery): WireDocument[] {
+    const rows = this.selectAll.all(query.collection) as { id: string; data: string; version: number }[];
+    let docs = rows.map((row): WireDocument => ({ id: row.id, version: row.version, data: JSON.parse(row.data) }));
+    for (const filter of query.where ?? []) {
+      docs = docs.filter((doc) => {
+        const value = doc.data![filter.field];
+        return value !== undefined && compareValues(value, filter.value) === 0;
+      });
+    }
+    const byId = (a: WireDocument, b: WireDocument): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    if (query.orderBy) {
+      const { field, direction } = query.orderBy;
+      const sign = direction === 'desc' ? -1 : 1;
+      docs = docs.filter((doc) => doc.data![field] !== undefined);
+      docs.sort((a, b) => sign * (compareValues(a.data![field], b.data![field]) || byId(a, b)));
+    } else {
+      docs.sort(byId);
+    }
+    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  }
+
+  /**
+   * Applies the writes as one unit when every read still has its version and every write is
+   * allowed; otherwise nothing is written.
+   */
+  commit(who: Requester, input: unknown): CommitResponse & { changed: DocumentRef[] } {
+    if (!isRecord(input)) throw invalid('Expected a commit');
+    const reads = input.reads ?? [];
+    const writes = input.writes;
+    if (!Array.isArray(reads) || reads.length > MAX_WRITES) throw invalid('Malformed reads');
+    if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES) {
+      throw invalid('Malformed writes');
+    }
+    return this.db.transaction(() => {
+      for (const read of reads as unknown[]) {
+        if (!isRecord(read) || !Number.isSafeInteger(read.version) || (read.version as number) < 0) {
+          throw invalid('Malformed read');
+        }
+        const current = this.load(checkCollection(read.collection), checkId(read.id));
+        if (current.version !== read.version) {
+          throw new ServiceError('aborted', 'The document changed since it was read; retry the transaction.');
+        }
+      }
+      const ids: string[] = [];
+      const pending = new Map<string, DocumentRef & { data: WireData | null }>();
+      for (const write of writes as unknown[]) {
+        if (!isRecord(write)) throw invalid('Malformed write');
+        const collection = checkCollection(write.collection);
+        const id = write.op === 'add' ? randomId(20) : checkId(write.id);
+        const key = `${collection}/${id}`;
+        const before = pending.has(key) ? pending.get(key)!.data : this.load(collection, id).data;
+        let after: WireData | null;
+        let operation: 'create' | 'update' | 'delete';
+        switch (write.op) {
+          case 'set':
+          case 'add':
+            after = checkData(write.data);
+            operation = before ? 'update' : 'create';
+            break;
+          case 'update':
+            after = { ...(before ?? {}), ...checkData(write.data) };
+            operation = 'update';
+            break;
+          case 'delete':
+            after = null;
+            operation = 'delete';
+            break;
+          default:
+            throw invalid('Unknown write operation');
+        }
+        if (!documentAllowed(who, operation, collection, id, before, after)) throw denied();
+        if (write.op === 'update' && before === null) {
+          throw new ServiceError('not-found', `No document to update: ${key}`);
+        }
+        if (write.op === 'add') ids.push(id);
+        pending.set(key, { collection, id, data: after });
+      }
+      for (const change of pending.values()) this.write(change.collection, change.id, change.data);
+      return { ids, changed: [...pending.values()].map(({ collection, id }) => ({ collection, id })) };
+    })();
+  }
+
+  /** Writes without access checks (the role command). */
+  write(collection: string, id: string, data: WireData | null): void {
+    if (data === null) {
+      this.remove.run(collection, id);
+      return;
+    }
+    const { value } = this.nextVersion.get() as { value: number };
+    this.upsert.run(collection, id, JSON.stringify(data), value);
+  }
+}

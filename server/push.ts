@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database';
+import { invalid } from './errors';
+
+const TOPIC = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+
+/** Device tokens, their topic subscriptions and the sockets that receive their messages. */
+export class PushRelay {
+  private readonly receivers = new Map<string, Set<(text: string) => void>>();
+  private sent = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /** Answers the device's token, issuing a new one when the given token is unknown. */
+  register(known: unknown): string {
+    if (typeof known === 'string' && this.exists(known)) return known;
+    const token = randomBytes(24).toString('base64url');
+    this.db.prepare('INSERT INTO devices (token, created_at) VALUES (?, ?)').run(token, Date.now());
+    return token;
+  }
+
+  exists(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  }
+
+  subscribe(token: unknown, topic: unknown): void {
+    if (typeof token !== 'string' || !this.exists(token)) throw invalid('Unknown device token');
+    if (typeof topic !== 'string' || !TOPIC.test(topic)) throw invalid('Invalid topic name');
+    this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (topic, token) VALUES (?, ?)').run(topic, token);
+  }
+
+  attach(token: string, receive: (text: string) => void): () => void {
+    let set = this.receivers.get(token);
+    if (!set) this.receivers.set(token, (set = new Set()));
+    set.add(receive);
+    return () => {
+      set.delete(receive);
+      if (set.size === 0) this.receivers.delete(token);
+    };
+  }
+
+  /** Relays a send request ("to" a topic or one device) to every connected receiver; answers the message id. */
+  send(body: unknown): number {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalid('Expected a JSON message');
+    const { to, notification, data } = body as Record<string, unknown>;
+    if (typeof to !== 'string' || to === '') throw invalid('Missing "to"');
+    const tokens = to.startsWith('/topics/')
+      ? (
+          this.db.prepare('SELECT token FROM topic_subscriptions WHERE topic = ?').all(to.slice(8)) as {
+            token: string;
+          }[]
+        ).map((row) => row.token)
+      : [to];
+    const message: Record<string, unknown> = {};
+    if (notification !== undefined) message.notification = notification;
+    if (data !== undefined) message.data = data;
+    const text = JSON.stringify({ t: 'push', message });
+    for (const token of tokens) for (const receive of this.receivers.get(token) ?? []) receive(text);
+    return ++this.sent;
+  }
+}

@@ -1,0 +1,75 @@
+import type { WireUser } from '../src/platform/cloud/local/protocol';
+import type { WireData } from '../src/platform/cloud/local/wire';
+import { sameValue } from './values';
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface Requester {
+  readonly auth: WireUser | null;
+  /** Signed in and the own "users" document holds a role other than "guest". */
+  isStaff(): boolean;
+}
+
+const REGISTRATION_FIELDS = ['uid', 'email', 'active', 'role', 'points', 'fcmToken', 'acceptTerms', 'acceptPrivacy'];
+const ACCOUNT_FIELDS = ['fullname', 'address', 'city', 'zip', 'country', 'phone'];
+
+function changedKeys(before: WireData | null, after: WireData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((key) => !sameValue(before?.[key], after?.[key]));
+}
+
+const only = (keys: string[], allowed: string[]): boolean => keys.every((key) => allowed.includes(key));
+
+function users(who: Requester, op: Operation, id: string, before: WireData | null, after: WireData | null): boolean {
+  const own = who.auth!.uid === id;
+  switch (op) {
+    case 'get':
+      return own || who.isStaff();
+    case 'list':
+      return who.isStaff();
+    case 'create':
+      return (
+        own &&
+        after !== null &&
+        after.role === 'guest' &&
+        after.points === '49' &&
+        only(Object.keys(after), REGISTRATION_FIELDS)
+      );
+    case 'update': {
+      const changed = changedKeys(before, after);
+      return own ? only(changed, ACCOUNT_FIELDS) : who.isStaff() && only(changed, ['points']);
+    }
+    case 'delete':
+      return false;
+  }
+}
+
+/** The access rules of the document store; deny by default. */
+export function documentAllowed(
+  who: Requester,
+  op: Operation,
+  collection: string,
+  id: string,
+  before: WireData | null,
+  after: WireData | null,
+): boolean {
+  if (!who.auth) return false;
+  switch (collection) {
+    case 'users':
+      return users(who, op, id, before, after);
+    case 'posts':
+      return op === 'get' || op === 'list' || who.isStaff();
+    case 'scans':
+      return (op === 'get' || op === 'list' || op === 'create') && who.isStaff();
+    default:
+      return false;
+  }
+}
+
+export type FileOperation = 'metadata' | 'upload' | 'delete';
+
+/** Storage rules: staff write, signed-in users read metadata; downloads go by token. */
+export function fileAllowed(who: Requester, op: FileOperation): boolean {
+  if (!who.auth) return false;
+  return op === 'metadata' || who.isStaff();
+}

@@ -1,0 +1,114 @@
+import { MAX_DEPTH, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
+import { invalid } from './errors';
+
+/** Checks that untrusted JSON is a well-formed wire value. */
+export function checkValue(value: unknown, depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
+    return value;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) checkValue(item, depth + 1);
+    return value as WireValue[];
+  }
+  if (typeof value === 'object') {
+    const map = value as Record<string, unknown>;
+    if (isMarkerMap(map)) {
+      if ('__ts' in map) {
+        const ts = map.__ts;
+        if (
+          !Array.isArray(ts) ||
+          ts.length !== 2 ||
+          !Number.isSafeInteger(ts[0]) ||
+          !Number.isInteger(ts[1]) ||
+          ts[1] < 0 ||
+          ts[1] > 999_999_999
+        ) {
+          throw invalid('Malformed timestamp');
+        }
+        return map as WireValue;
+      }
+      checkMap(map.__map, depth + 1);
+      return map as WireValue;
+    }
+    checkMap(map, depth);
+    return map as WireValue;
+  }
+  throw invalid('Unsupported value');
+}
+
+function checkMap(value: unknown, depth: number): void {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid('Expected a map');
+  for (const [key, item] of Object.entries(value)) {
+    if (key === '') throw invalid('Field names must not be empty');
+    checkValue(item, depth + 1);
+  }
+}
+
+export function checkData(value: unknown): WireData {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw invalid('Document data must be a map');
+  }
+  checkMap(value, 0);
+  return value as WireData;
+}
+
+type Kind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+function kind(value: WireValue): Kind {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return '__ts' in value && isMarkerMap(value) ? 3 : 6;
+}
+
+function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
+  return isMarkerMap(value) && '__map' in value ? (value.__map as { [key: string]: WireValue }) : value;
+}
+
+/** Orders values the way the document store sorts them: by type first, then by value. */
+export function compareValues(a: WireValue, b: WireValue): number {
+  const ka = kind(a);
+  const kb = kind(b);
+  if (ka !== kb) return ka - kb;
+  switch (ka) {
+    case 0:
+      return 0;
+    case 1:
+    case 2:
+      return Number(a) - Number(b);
+    case 3: {
+      const [as, an] = (a as { __ts: [number, number] }).__ts;
+      const [bs, bn] = (b as { __ts: [number, number] }).__ts;
+      return as - bs || an - bn;
+    }
+    case 4:
+      return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+    case 5: {
+      const x = a as WireValue[];
+      const y = b as WireValue[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const x = Object.entries(unwrap(a as { [key: string]: WireValue })).sort(([p], [q]) => (p < q ? -1 : 1));
+      const y = Object.entries(unwrap(b as { [key: string]: WireValue })).sort(([p], [q]) => (p < q ? -1 : 1));
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        if (x[i][0] !== y[i][0]) return x[i][0] < y[i][0] ? -1 : 1;
+        const c = compareValues(x[i][1], y[i][1]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+  }
+}
+
+export const sameValue = (a: WireValue | undefined, b: WireValue | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : compareValues(a, b) === 0;

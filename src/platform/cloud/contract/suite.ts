@@ -1,0 +1,453 @@
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CloudError, CloudTimestamp, type Cloud, type CloudErrorCode, type DocumentData } from '../ports';
+import { registration } from './registration';
+
+/** What the contract suite needs of a cloud: fresh clients with their own sessions, and a way to give roles. */
+export interface ContractCloud {
+  client(): Cloud;
+  setRole(email: string, role: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const PASSWORD = 'secret-6';
+const run = Math.random().toString(36).slice(2, 8);
+let serial = 0;
+const newEmail = (label: string): string => `${label}-${run}-${++serial}@example.com`;
+
+/** Collects what an observable delivers, to wait on in order. */
+export function record<T>(source: Observable<T>) {
+  const values: T[] = [];
+  let failure: unknown = null;
+  const subscription = source.subscribe({ next: (value) => values.push(value), error: (error) => (failure = error) });
+  return {
+    values,
+    get error(): unknown {
+      return failure;
+    },
+    async count(count: number): Promise<void> {
+      await vi.waitFor(
+        () => {
+          if (values.length < count) throw new Error(`${values.length} of ${count} values`);
+        },
+        { timeout: 5000, interval: 5 },
+      );
+    },
+    async failed(): Promise<unknown> {
+      await vi.waitFor(
+        () => {
+          if (failure === null) throw new Error('no error yet');
+        },
+        { timeout: 5000, interval: 5 },
+      );
+      return failure;
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+async function expectCode(promise: Promise<unknown>, codes: CloudErrorCode[]): Promise<void> {
+  const error = await promise.then(
+    () => null,
+    (failure: unknown) => failure,
+  );
+  expect(error, 'expected a failure').toBeInstanceOf(CloudError);
+  expect(codes).toContain((error as CloudError).code);
+}
+
+interface Member {
+  cloud: Cloud;
+  uid: string;
+  email: string;
+}
+
+/**
+ * The behaviour every Cloud adapter must show: port semantics, access rules, live snapshot order,
+ * transactions and refusal of bad input.
+ */
+export function cloudContractSuite(name: string, start: () => Promise<ContractCloud>): void {
+  describe(`cloud contract: ${name}`, () => {
+    let cloud: ContractCloud;
+    let staff: Member;
+    let customer: Member;
+    let other: Member;
+    let anonymous: Cloud;
+
+    async function customerAccount(label: string): Promise<Member> {
+      const client = cloud.client();
+      const email = newEmail(label);
+      const user = await client.accounts.createUser(email, PASSWORD);
+      await client.documents.set('users', user.uid, registration(user.uid, email));
+      return { cloud: client, uid: user.uid, email };
+    }
+
+    async function staffAccount(label: string): Promise<Member> {
+      const member = await customerAccount(label);
+      await cloud.setRole(member.email, 'admin');
+      return member;
+    }
+
+    beforeAll(async () => {
+      cloud = await start();
+      staff = await staffAccount('staff');
+      customer = await customerAccount('customer');
+      other = await customerAccount('other');
+      anonymous = cloud.client();
+    });
+
+    afterAll(async () => {
+      await cloud?.stop();
+    });
+
+    describe('accounts', () => {
+      it('creates, signs out and signs in, with the user stream following', async () => {
+        const client = cloud.client();
+        const changes = record(client.accounts.userChanges());
+        await changes.count(1);
+        expect(changes.values[0]).toBeNull();
+        const email = newEmail('flow');
+        const created = await client.accounts.createUser(email, PASSWORD);
+        expect(created.email).toBe(email);
+        expect(client.accounts.currentUser()?.uid).toBe(created.uid);
+        await client.accounts.signOut();
+        expect(client.accounts.currentUser()).toBeNull();
+        const signedIn = await client.accounts.signIn(email, PASSWORD);
+        expect(signedIn.uid).toBe(created.uid);
+        await changes.count(4);
+        expect(changes.values.map((user) => user?.uid ?? null)).toEqual([null, created.uid, null, created.uid]);
+        const late = record(client.accounts.userChanges());
+        await late.count(1);
+        expect(late.values[0]?.uid).toBe(created.uid);
+        changes.stop();
+        late.stop();
+      });
+
+      it.each([
+        ['an e-mail already in use', (): string => customer.email, PASSWORD, ['auth/email-already-in-use']],
+        ['a malformed e-mail', (): string => 'not-an-email', PASSWORD, ['auth/invalid-email']],
+        ['a five-character password', (): string => newEmail('weak'), '12345', ['auth/weak-password']],
+      ] as const)('refuses to create an account with %s', async (_case, email, password, codes) => {
+        await expectCode(cloud.client().accounts.createUser(email(), password), [...codes]);
+      });
+
+      it('accepts a six-character password', async () => {
+        await expect(cloud.client().accounts.createUser(newEmail('six'), '123456')).resolves.toHaveProperty('uid');
+      });
+
+      it.each([
+        ['a wrong password', (): string => customer.email, 'wrong-password', ['auth/wrong-password', 'auth/invalid-credential']],
+        ['an unknown e-mail', (): string => newEmail('nobody'), PASSWORD, ['auth/user-not-found', 'auth/invalid-credential']],
+      ] as const)('refuses to sign in with %s', async (_case, email, password, codes) => {
+        const client = cloud.client();
+        await expectCode(client.accounts.signIn(email(), password), [...codes]);
+        expect(client.accounts.currentUser()).toBeNull();
+      });
+    });
+
+    describe('documents', () => {
+      it('round-trips every kind of value, timestamps as timestamps', async () => {
+        const data: DocumentData = {
+          text: 'héllo',
+          whole: 42,
+          fraction: 0.5,
+          yes: true,
+          none: null,
+          list: [1, 'two', [3]],
+          map: { inner: { deep: 'x' }, at: new CloudTimestamp(1_700_000_000, 123_000_000) },
+          looksLikeTimestamp: { __ts: [1, 2] },
+          created_at: new CloudTimestamp(1_700_000_000, 5),
+        };
+        const id = await staff.cloud.documents.add('posts', data);
+        const read = (await customer.cloud.documents.get('posts', id)).data()!;
+        expect(read).toEqual(data);
+        expect(read.created_at).toBeInstanceOf(CloudTimestamp);
+        expect((read.map as { at: unknown }).at).toBeInstanceOf(CloudTimestamp);
+      });
+
+      it('adds under a generated 20-character id, replaces on set, merges on update, deletes', async () => {
+        const { documents } = staff.cloud;
+        const id = await documents.add('posts', { title: 'a', body: 'b' });
+        expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        await documents.set('posts', id, { title: 'c' });
+        expect((await documents.get('posts', id)).data()).toEqual({ title: 'c' });
+        await documents.update('posts', id, { body: 'd' });
+        expect((await documents.get('posts', id)).data()).toEqual({ title: 'c', body: 'd' });
+        await documents.delete('posts', id);
+        const gone = await documents.get('posts', id);
+        expect(gone.exists).toBe(false);
+        expect(gone.data()).toBeNull();
+      });
+
+      it('fails an update of a missing document with not-found and creates nothing', async () => {
+        const id = `missing-${run}-${++serial}`;
+        await expectCode(staff.cloud.documents.update('posts', id, { title: 'x' }), ['not-found']);
+        expect((await staff.cloud.documents.get('posts', id)).exists).toBe(false);
+      });
+
+      it('queries with equality filters, one order and a limit', async () => {
+        const tag = `q-${run}-${++serial}`;
+        const { documents } = staff.cloud;
+        const at = (seconds: number) => new CloudTimestamp(seconds, 0);
+        await documents.add('posts', { tag, category: 'NEWS', created_at: at(10) });
+        await documents.add('posts', { tag, category: 'NEWS', created_at: at(30) });
+        await documents.add('posts', { tag, category: 'EVENTS', created_at: at(20) });
+        await documents.add('posts', { tag, category: 'NEWS' });
+        const titles = async (spec: Parameters<typeof documents.query>[0]) =>
+          (await customer.cloud.documents.query(spec)).docs.map((doc) => (doc.data()!.created_at as CloudTimestamp)?.seconds ?? null);
+        const order = { field: 'created_at', direction: 'desc' } as const;
+        expect(await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: order })).toEqual([30, 20, 10]);
+        expect(
+          await titles({
+            collection: 'posts',
+            where: [
+              { field: 'tag', value: tag },
+              { field: 'category', value: 'NEWS' },
+            ],
+            orderBy: order,
+          }),
+        ).toEqual([30, 10]);
+        expect(
+          await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: { field: 'created_at', direction: 'asc' }, limit: 2 }),
+        ).toEqual([10, 20]);
+        expect((await customer.cloud.documents.query({ collection: 'posts', where: [{ field: 'tag', value: tag }] })).docs).toHaveLength(4);
+      });
+    });
+
+    describe('live snapshots', () => {
+      it('delivers a first snapshot, then one per change, in order', async () => {
+        const id = `live-${run}-${++serial}`;
+        const watch = record(customer.cloud.documents.watchDocument('posts', id));
+        await watch.count(1);
+        expect(watch.values[0].exists).toBe(false);
+        for (let step = 1; step <= 5; step++) {
+          await staff.cloud.documents.set('posts', id, { step });
+          await watch.count(step + 1);
+        }
+        await staff.cloud.documents.delete('posts', id);
+        await watch.count(7);
+        expect(watch.values.map((snapshot) => snapshot.data()?.step ?? null)).toEqual([null, 1, 2, 3, 4, 5, null]);
+        watch.stop();
+      });
+
+      it('keeps rapid writes in order', async () => {
+        const id = `rapid-${run}-${++serial}`;
+        const watch = record(customer.cloud.documents.watchDocument('posts', id));
+        await watch.count(1);
+        await Promise.all(Array.from({ length: 20 }, (_, step) => staff.cloud.documents.set('posts', id, { step: -1, at: step })));
+        for (let step = 1; step <= 20; step++) await staff.cloud.documents.set('posts', id, { step });
+        await vi.waitFor(() => expect(watch.values.at(-1)?.data()?.step).toBe(20));
+        const steps = watch.values.map((snapshot) => snapshot.data()?.step).filter((step) => typeof step === 'number' && step > 0);
+        expect(steps).toEqual([...steps].sort((a, b) => (a as number) - (b as number)));
+        watch.stop();
+      });
+
+      it('follows a query as documents enter, change and leave it', async () => {
+        const tag = `lq-${run}-${++serial}`;
+        const watch = record(
+          customer.cloud.documents.watchQuery({
+            collection: 'posts',
+            where: [{ field: 'tag', value: tag }],
+            orderBy: { field: 'n', direction: 'desc' },
+          }),
+        );
+        await watch.count(1);
+        expect(watch.values[0].docs).toEqual([]);
+        const first = await staff.cloud.documents.add('posts', { tag, n: 1 });
+        await watch.count(2);
+        const second = await staff.cloud.documents.add('posts', { tag, n: 2 });
+        await watch.count(3);
+        await staff.cloud.documents.update('posts', first, { n: 3 });
+        await watch.count(4);
+        await staff.cloud.documents.delete('posts', second);
+        await watch.count(5);
+        expect(watch.values.map((snapshot) => snapshot.docs.map((doc) => doc.data()!.n))).toEqual([[], [1], [2, 1], [3, 2], [3]]);
+        watch.stop();
+      });
+
+      it('ends a listener that may not read with permission-denied', async () => {
+        const watch = record(customer.cloud.documents.watchQuery({ collection: 'scans' }));
+        const error = await watch.failed();
+        expect(error).toBeInstanceOf(CloudError);
+        expect((error as CloudError).code).toBe('permission-denied');
+        const unauthenticated = record(anonymous.documents.watchDocument('posts', 'any'));
+        expect(((await unauthenticated.failed()) as CloudError).code).toBe('permission-denied');
+      });
+    });
+
+    describe('transactions', () => {
+      it('loses no update when two staff members add points to one customer at once', async () => {
+        const target = await customerAccount('tx');
+        const second = await staffAccount('staff2');
+        const addTen = (member: Member) =>
+          member.cloud.documents.runTransaction(async (tx) => {
+            const snapshot = await tx.get('users', target.uid);
+            tx.update('users', target.uid, { points: String(Number(snapshot.data()!.points) + 10) });
+          });
+        for (let round = 0; round < 4; round++) await Promise.all([addTen(staff), addTen(second)]);
+        expect((await target.cloud.documents.get('users', target.uid)).data()!.points).toBe(String(49 + 80));
+      });
+
+      it('writes a scan record and the points as one unit, or nothing', async () => {
+        const target = await customerAccount('scan');
+        const scanId = `post1_${target.uid}`;
+        const scan = (member: Member) =>
+          member.cloud.documents.runTransaction(async (tx) => {
+            const existing = await tx.get('scans', scanId);
+            if (existing.exists) return 'EXIST';
+            const user = await tx.get('users', target.uid);
+            tx.set('scans', scanId, { postId: 'post1', userId: target.uid, operator: member.email, created_at: CloudTimestamp.now() });
+            tx.update('users', target.uid, { points: String(Number(user.data()!.points) + 5) });
+            return 'ADDED';
+          });
+        await expectCode(scan(customer), ['permission-denied']);
+        expect((await staff.cloud.documents.get('scans', scanId)).exists).toBe(false);
+        const outcomes = await Promise.all([scan(staff), scan(staff)]);
+        expect([...outcomes].sort()).toEqual(['ADDED', 'EXIST']);
+        expect((await target.cloud.documents.get('users', target.uid)).data()!.points).toBe('54');
+      });
+
+      it('writes nothing when the work fails or a write is refused', async () => {
+        const id = await staff.cloud.documents.add('posts', { title: 'kept' });
+        await expect(
+          staff.cloud.documents.runTransaction(async (tx) => {
+            await tx.get('posts', id);
+            tx.update('posts', id, { title: 'changed' });
+            throw new Error('work failed');
+          }),
+        ).rejects.toThrow('work failed');
+        await expectCode(
+          staff.cloud.documents.runTransaction(async (tx) => {
+            await tx.get('posts', id);
+            tx.update('posts', id, { title: 'changed' });
+            tx.update('users', staff.uid, { role: 'owner' });
+          }),
+          ['permission-denied'],
+        );
+        expect((await staff.cloud.documents.get('posts', id)).data()).toEqual({ title: 'kept' });
+      });
+    });
+
+    describe('access rules', () => {
+      type Who = 'anonymous' | 'newcomer' | 'customer' | 'other' | 'staff';
+      interface Case {
+        who: Who;
+        operation: string;
+        allowed: boolean;
+        act: (cloud: Cloud) => Promise<unknown>;
+        /** State read before and after a refused write, to show nothing was written. */
+        probe?: () => Promise<unknown>;
+      }
+      const clientOf = (who: Who): Cloud =>
+        ({ anonymous, newcomer: anonymous, customer: customer.cloud, other: other.cloud, staff: staff.cloud })[who];
+      const userDoc = (member: () => Member) => async () => (await staff.cloud.documents.get('users', member().uid)).data();
+      let postId = '';
+      let scanId = '';
+      const postDoc = async () => (await staff.cloud.documents.get('posts', postId)).data();
+      const freshPost = () => staff.cloud.documents.add('posts', { title: 'to delete' });
+      const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+
+      beforeAll(async () => {
+        postId = await staff.cloud.documents.add('posts', { title: 'rules', category: 'NEWS' });
+        scanId = await staff.cloud.documents.add('scans', { postId, userId: customer.uid, operator: staff.email });
+      });
+
+      const newUser = async (data: (uid: string, email: string) => DocumentData) => {
+        const client = cloud.client();
+        const email = newEmail('newcomer');
+        const user = await client.accounts.createUser(email, PASSWORD);
+        return client.documents.set('users', user.uid, data(user.uid, email));
+      };
+
+      const cases: Case[] = [
+        { who: 'anonymous', operation: 'read a post', allowed: false, act: (c) => c.documents.get('posts', postId) },
+        { who: 'anonymous', operation: 'query posts', allowed: false, act: (c) => c.documents.query({ collection: 'posts' }) },
+        { who: 'anonymous', operation: 'read a user', allowed: false, act: (c) => c.documents.get('users', customer.uid) },
+        { who: 'customer', operation: 'read a post', allowed: true, act: (c) => c.documents.get('posts', postId) },
+        { who: 'customer', operation: 'query posts', allowed: true, act: (c) => c.documents.query({ collection: 'posts' }) },
+        { who: 'customer', operation: 'create a post', allowed: false, act: (c) => c.documents.set('posts', `c-${run}`, { title: 'x' }), probe: () => staff.cloud.documents.get('posts', `c-${run}`).then((s) => s.exists) },
+        { who: 'customer', operation: 'add a post', allowed: false, act: (c) => c.documents.add('posts', { title: 'x' }) },
+        { who: 'customer', operation: 'update a post', allowed: false, act: (c) => c.documents.update('posts', postId, { title: 'x' }), probe: postDoc },
+        { who: 'customer', operation: 'delete a post', allowed: false, act: (c) => c.documents.delete('posts', postId), probe: postDoc },
+        { who: 'staff', operation: 'add a post', allowed: true, act: (c) => c.documents.add('posts', { title: 'x' }) },
+        { who: 'staff', operation: 'update a post', allowed: true, act: (c) => c.documents.update('posts', postId, { body: 'edited' }) },
+        { who: 'staff', operation: 'delete a post', allowed: true, act: async (c) => c.documents.delete('posts', await freshPost()) },
+
+        { who: 'customer', operation: 'read the own user document', allowed: true, act: (c) => c.documents.get('users', customer.uid) },
+        { who: 'customer', operation: "read another's user document", allowed: false, act: (c) => c.documents.get('users', other.uid) },
+        { who: 'staff', operation: "read a customer's user document", allowed: true, act: (c) => c.documents.get('users', customer.uid) },
+        { who: 'customer', operation: 'query users', allowed: false, act: (c) => c.documents.query({ collection: 'users' }) },
+        { who: 'staff', operation: 'query users', allowed: true, act: (c) => c.documents.query({ collection: 'users' }) },
+        { who: 'newcomer', operation: 'create the own user document as guest with 49 points', allowed: true, act: () => newUser(registration) },
+        { who: 'newcomer', operation: 'create the own user document as admin', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), role: 'admin' })) },
+        { who: 'newcomer', operation: 'create the own user document with 1000 points', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), points: '1000' })) },
+        { who: 'newcomer', operation: 'create the own user document with an extra field', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), staff: true })) },
+        { who: 'customer', operation: "create another's user document", allowed: false, act: (c) => c.documents.set('users', `ghost-${run}`, registration(`ghost-${run}`, 'g@example.com')), probe: () => staff.cloud.documents.get('users', `ghost-${run}`).then((s) => s.exists) },
+        { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, { fullname: 'Ann Lee', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'IT', phone: '123' }) },
+        { who: 'customer', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', customer.uid, { points: '5000' }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', customer.uid, { role: 'admin' }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: 'change a name and the own points together', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'B', points: '5000' }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: 'replace the own document with new points', allowed: false, act: (c) => c.documents.set('users', customer.uid, { ...registration(customer.uid, customer.email), points: '5000' }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: "change another's points", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '0' }), probe: userDoc(() => other) },
+        { who: 'customer', operation: 'delete the own user document', allowed: false, act: (c) => c.documents.delete('users', customer.uid), probe: userDoc(() => customer) },
+        { who: 'staff', operation: "change a customer's points", allowed: true, act: (c) => c.documents.update('users', other.uid, { points: '60' }) },
+        { who: 'staff', operation: "change a customer's name", allowed: false, act: (c) => c.documents.update('users', other.uid, { fullname: 'X' }), probe: userDoc(() => other) },
+        { who: 'staff', operation: "change a customer's role", allowed: false, act: (c) => c.documents.update('users', other.uid, { role: 'admin' }), probe: userDoc(() => other) },
+        { who: 'staff', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', staff.uid, { points: '9999' }), probe: userDoc(() => staff) },
+        { who: 'staff', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', staff.uid, { role: 'guest' }), probe: userDoc(() => staff) },
+
+        { who: 'staff', operation: 'read a scan', allowed: true, act: (c) => c.documents.get('scans', scanId) },
+        { who: 'staff', operation: 'query scans', allowed: true, act: (c) => c.documents.query({ collection: 'scans', where: [{ field: 'postId', value: postId }] }) },
+        { who: 'staff', operation: 'add a scan', allowed: true, act: (c) => c.documents.add('scans', { postId, userId: other.uid, operator: staff.email }) },
+        { who: 'customer', operation: 'read a scan', allowed: false, act: (c) => c.documents.get('scans', scanId) },
+        { who: 'customer', operation: 'query scans', allowed: false, act: (c) => c.documents.query({ collection: 'scans' }) },
+        { who: 'customer', operation: 'add a scan', allowed: false, act: (c) => c.documents.add('scans', { postId, userId: customer.uid, operator: customer.email }) },
+        { who: 'staff', operation: 'update a scan', allowed: false, act: (c) => c.documents.update('scans', scanId, { operator: 'x' }), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
+        { who: 'staff', operation: 'delete a scan', allowed: false, act: (c) => c.documents.delete('scans', scanId), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
+
+        { who: 'staff', operation: 'upload a picture', allowed: true, act: (c) => c.files.upload(`rules-${run}.png`, png(), 'image/png') },
+        { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png') },
+        { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); } },
+        { who: 'customer', operation: 'delete a picture', allowed: false, act: async (c) => { await staff.cloud.files.upload(`keep-${run}.png`, png(), 'image/png'); await c.files.delete(`keep-${run}.png`); } },
+        { who: 'staff', operation: 'delete the placeholder picture', allowed: false, act: (c) => c.files.delete('noimage.png'), probe: () => staff.cloud.files.downloadUrl('noimage.png').then(Boolean) },
+      ];
+
+      it.each(cases.map((rule) => [rule.who, rule.operation, rule.allowed ? 'allowed' : 'refused', rule] as const))(
+        '%s: %s → %s',
+        async (_who, _operation, _outcome, rule) => {
+          const before = await rule.probe?.();
+          const outcome = rule.act(clientOf(rule.who));
+          if (rule.allowed) {
+            await outcome;
+            return;
+          }
+          await expectCode(outcome, ['permission-denied', 'storage/unauthorized']);
+          if (rule.probe) expect(await rule.probe()).toEqual(before);
+        },
+      );
+
+      it('lets whoever holds a download address fetch the picture, and nobody without its token', async () => {
+        const address = await staff.cloud.files.upload(`token-${run}.png`, png(), 'image/png');
+        expect(address).toMatch(/\/v0\/b\/[^/]+\/o\/token-[^?]+\.png\?alt=media&token=[0-9a-f-]{36}$/);
+        const fetched = await fetch(address);
+        expect(fetched.status).toBe(200);
+        expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+        expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).ok).toBe(false);
+        const placeholder = await customer.cloud.files.downloadUrl('noimage.png');
+        expect((await fetch(placeholder)).headers.get('content-type')).toContain('image/png');
+      });
+    });
+
+    describe('bad input', () => {
+      it.each(['a/b', '.', '..', ''])('refuses the document id %j and writes nothing', async (id) => {
+        await expectCode(staff.cloud.documents.set('posts', id, { title: 'x' }), ['invalid-argument']);
+        await expectCode(staff.cloud.documents.get('posts', id), ['invalid-argument']);
+      });
+
+      it('refuses unknown collections', async () => {
+        await expectCode(staff.cloud.documents.set('secrets', 'x', { title: 'x' }), ['invalid-argument', 'permission-denied']);
+        await expectCode(staff.cloud.documents.get('secrets', 'x'), ['invalid-argument', 'permission-denied']);
+        await expectCode(staff.cloud.documents.query({ collection: 'secrets' }), ['invalid-argument', 'permission-denied']);
+      });
+    });
+  });
+}

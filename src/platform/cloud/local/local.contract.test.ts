@@ -1,0 +1,4 @@
+import { cloudContractSuite } from '../contract/suite';
+import { startTestCloud } from '../../../../server/testing';
+
+cloudContractSuite('local cloud', () => startTestCloud());

@@ -1,0 +1,77 @@
+import type { WireData, WireValue } from './wire';
+
+/** Messages and records exchanged between the local cloud and its clients. */
+
+export interface WireUser {
+  uid: string;
+  email: string | null;
+}
+
+export interface WireSession {
+  token: string;
+  user: WireUser;
+}
+
+export interface WireDocument {
+  id: string;
+  /** 0 when the document does not exist. */
+  version: number;
+  data: WireData | null;
+}
+
+export interface WireQuery {
+  collection: string;
+  where?: { field: string; value: WireValue }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+export type WireWrite =
+  | { op: 'set'; collection: string; id: string; data: WireData }
+  | { op: 'update'; collection: string; id: string; data: WireData }
+  | { op: 'delete'; collection: string; id: string }
+  | { op: 'add'; collection: string; data: WireData };
+
+export interface WireRead {
+  collection: string;
+  id: string;
+  version: number;
+}
+
+export interface CommitRequest {
+  reads: WireRead[];
+  writes: WireWrite[];
+}
+
+export interface CommitResponse {
+  /** The generated id of each "add" write, in order. */
+  ids: string[];
+}
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+export interface FileMetadata {
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  downloadTokens: string;
+}
+
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | { t: 'listen'; id: number; doc: { collection: string; id: string } }
+  | { t: 'listen'; id: number; query: WireQuery }
+  | { t: 'unlisten'; id: number }
+  | { t: 'device'; token: string };
+
+export type ServerMessage =
+  | { t: 'doc'; id: number; doc: WireDocument }
+  | { t: 'query'; id: number; docs: WireDocument[] }
+  | { t: 'error'; id?: number; code: string; message: string }
+  | { t: 'push'; message: Record<string, unknown> };
+
+export const SOCKET_PATH = '/v1/socket';

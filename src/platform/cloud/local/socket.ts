@@ -1,0 +1,161 @@
+import { CloudError, type CloudErrorCode } from '../ports';
+import { type ClientMessage, type ServerMessage, type WireDocument, type WireQuery } from './protocol';
+
+type Target = { doc: { collection: string; id: string } } | { query: WireQuery };
+
+interface ListenerEntry {
+  readonly target: Target;
+  readonly onData: (payload: WireDocument | WireDocument[]) => void;
+  readonly onError: (error: CloudError) => void;
+  /** The payload last delivered, so a re-subscription after a reconnect delivers only changes. */
+  last: string | null;
+}
+
+interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+type SocketConstructor = new (url: string) => SocketLike;
+
+const OPEN = 1;
+const MAX_RETRY_MS = 2000;
+
+/** The page's WebSocket in a browser; the `ws` package under Node, whose own or jsdom's WebSocket may be missing or mismatched. */
+async function socketConstructor(): Promise<SocketConstructor> {
+  const native = (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
+  const inNode = typeof process !== 'undefined' && process.versions?.node !== undefined;
+  if (native && !inNode) return native;
+  const name = 'ws';
+  const module = (await import(/* @vite-ignore */ name)) as { WebSocket: SocketConstructor };
+  return module.WebSocket;
+}
+
+/** The client's one WebSocket: live listeners and push messages, re-established after a dropped connection. */
+export class LiveSocket {
+  private socket: SocketLike | null = null;
+  private opening = false;
+  private closed = false;
+  private retryMs = 50;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Map<number, ListenerEntry>();
+  private token: string | null = null;
+  private device: string | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly onPush: (message: Record<string, unknown>) => void,
+    private readonly onRejectedToken: (token: string | null) => void,
+  ) {}
+
+  setToken(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.sendIfOpen({ t: 'auth', token });
+  }
+
+  setDevice(token: string): void {
+    this.device = token;
+    this.ensureOpen();
+    this.sendIfOpen({ t: 'device', token });
+  }
+
+  listen(
+    target: Target,
+    onData: ListenerEntry['onData'],
+    onError: ListenerEntry['onError'],
+  ): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, { target, onData, onError, last: null });
+    this.ensureOpen();
+    this.sendIfOpen({ t: 'listen', id, ...target });
+    return () => {
+      if (this.listeners.delete(id)) this.sendIfOpen({ t: 'unlisten', id });
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private sendIfOpen(message: ClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private ensureOpen(): void {
+    if (this.socket || this.opening || this.closed || this.retryTimer) return;
+    this.opening = true;
+    void socketConstructor().then((Socket) => {
+      this.opening = false;
+      if (this.closed) return;
+      const socket = new Socket(this.url);
+      this.socket = socket;
+      socket.onopen = () => {
+        this.retryMs = 50;
+        if (this.token) socket.send(JSON.stringify({ t: 'auth', token: this.token }));
+        if (this.device) socket.send(JSON.stringify({ t: 'device', token: this.device }));
+        for (const [id, entry] of this.listeners) socket.send(JSON.stringify({ t: 'listen', id, ...entry.target }));
+      };
+      socket.onmessage = (event) => this.receive(String(event.data));
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        if (this.socket !== socket) return;
+        this.socket = null;
+        this.reconnect();
+      };
+    });
+  }
+
+  private reconnect(): void {
+    if (this.closed || (this.listeners.size === 0 && this.device === null)) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensureOpen();
+    }, this.retryMs);
+    (this.retryTimer as { unref?: () => void }).unref?.();
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'push':
+        this.onPush(message.message);
+        return;
+      case 'error': {
+        if (message.id === undefined) {
+          if (message.code === 'unauthenticated') this.onRejectedToken(this.token);
+          return;
+        }
+        const entry = this.listeners.get(message.id);
+        if (!entry) return;
+        this.listeners.delete(message.id);
+        entry.onError(new CloudError(message.code as CloudErrorCode, message.message));
+        return;
+      }
+      case 'doc':
+      case 'query': {
+        const entry = this.listeners.get(message.id);
+        if (!entry) return;
+        const payload = message.t === 'doc' ? message.doc : message.docs;
+        const key = JSON.stringify(payload);
+        if (key === entry.last) return;
+        entry.last = key;
+        entry.onData(payload);
+      }
+    }
+  }
+}
