@@ -1,0 +1,258 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import en from '../public/assets/locales/en.json';
+import { loadSettings } from '../server/settings';
+import { createLocalCloud, memoryStorage } from '../src/platform/cloud/local';
+import { launchBrowser, startApp, type RunningApp } from './support';
+
+const shots = '/tmp/accounts-e2e';
+const password = 'secret-pass-1';
+const t = (key: string): string => key.split('.').reduce<unknown>((table, part) => (table as Record<string, unknown>)[part], en) as string;
+
+let app: RunningApp;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let consoleLines: string[];
+let counter = 0;
+
+function newEmail(): string {
+  counter += 1;
+  return `e2e${Date.now().toString(36)}${counter}@example.com`;
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  page = await context.newPage();
+  consoleLines = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const shot = (name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+// Pages below the top one stay mounted, hidden: look only at what is shown.
+const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+const emailField = () => shown('email-field');
+const passwordField = () => shown('password-field');
+const confirmField = () => shown('confirm-password-field');
+const registerButton = () => page.getByRole('button', { name: t('auth.signin') });
+const loginButton = () => page.getByRole('button', { name: 'Login', exact: true });
+const homeFeed = () => page.getByRole('button', { name: 'menu' });
+
+/** An account made by another device, with its user document. */
+async function existingAccount(): Promise<string> {
+  const email = newEmail();
+  const other = createLocalCloud(app.url, memoryStorage());
+  try {
+    const { uid } = await other.accounts.createUser(email, password);
+    await other.documents.set('users', uid, {
+      uid,
+      email,
+      active: true,
+      role: 'guest',
+      points: '49',
+      fcmToken: '',
+      acceptTerms: true,
+      acceptPrivacy: true,
+    });
+  } finally {
+    other.close();
+  }
+  return email;
+}
+
+async function openApp(): Promise<void> {
+  await page.goto(app.url);
+}
+
+async function fillRegistration(email: string, confirmation = password): Promise<void> {
+  await emailField().fill(email);
+  await passwordField().fill(password);
+  await confirmField().fill(confirmation);
+}
+
+async function register(email: string): Promise<void> {
+  await fillRegistration(email);
+  await shown('terms-checkbox').click();
+  await registerButton().click();
+}
+
+describe('accounts in the browser', () => {
+  it('starts on the splash page, then the registration page; registering signs in and survives a reload', async () => {
+    await openApp();
+    await expect.poll(() => consoleLines.includes('SPLASH')).toBe(true);
+    await confirmField().waitFor();
+    await expect.poll(() => consoleLines.includes('IF REG: false')).toBe(true);
+    await expect.poll(() => registerButton().isDisabled()).toBe(true);
+    await shot('01-registration');
+
+    await register(newEmail());
+    await homeFeed().waitFor();
+    await expect.poll(() => confirmField().count()).toBe(0);
+    await shot('02-registered-home');
+
+    await page.reload();
+    await homeFeed().waitFor();
+    expect(await emailField().count()).toBe(0);
+    await shot('03-reload-home');
+
+    await homeFeed().click();
+    await page.getByText('Regolamento Punti', { exact: true }).click();
+    await page.getByText('Clicca qui per conoscere il regolamento:').waitFor();
+    await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+    await shot('03b-points-rules');
+    await page.getByRole('button', { name: 'back' }).click();
+    await homeFeed().waitFor();
+  });
+
+  it('shows the translated "auth.wrong" in red for a wrong password, and the button works again', async () => {
+    const email = await existingAccount();
+    await openApp();
+    await page.getByRole('button', { name: t('auth.registered') }).click();
+    await loginButton().waitFor();
+    await emailField().fill(email);
+    await passwordField().fill('wrong-password');
+    await loginButton().click();
+
+    const failure = shown('auth-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe(t('auth.wrong'));
+    const [red, green, blue] = (await failure.evaluate((element) => getComputedStyle(element).color)).match(/\d+/g)!.map(Number);
+    expect(red).toBeGreaterThan(200);
+    expect(green! + blue!).toBeLessThan(250);
+    await expect.poll(() => shown('auth-progress').count()).toBe(0);
+    expect(await loginButton().isEnabled()).toBe(true);
+    await shot('04-wrong-password');
+
+    await passwordField().fill(password);
+    await loginButton().click();
+    await homeFeed().waitFor();
+    await shot('05-signed-in-after-retry');
+  });
+
+  it('swaps the login page for a registration page with cleared credentials', async () => {
+    await openApp();
+    await page.getByRole('button', { name: t('auth.registered') }).click();
+    await loginButton().waitFor();
+    await emailField().fill('not-an-address');
+    await page.getByText(t('errors.email')).waitFor();
+    await page.getByRole('button', { name: t('auth.registerlink') }).click();
+    await confirmField().waitFor();
+    expect(await loginButton().count()).toBe(0);
+
+    await page.goBack();
+    await confirmField().waitFor();
+    expect(await loginButton().count()).toBe(0);
+
+    await page.getByRole('button', { name: t('auth.registered') }).click();
+    await loginButton().waitFor();
+    expect(await page.getByText(t('errors.email')).count()).toBe(0);
+    expect(await loginButton().isDisabled()).toBe(true);
+    await shot('05b-login-again');
+  });
+
+  it('shows "auth.already" for an e-mail that is already registered', async () => {
+    const email = await existingAccount();
+    await openApp();
+    await register(email);
+    const failure = shown('auth-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe(t('auth.already'));
+    await expect.poll(() => shown('auth-progress').count()).toBe(0);
+    expect(await registerButton().isEnabled()).toBe(true);
+    await shot('06-already-registered');
+  });
+
+  it('gates the button on matching passwords and the ticked terms box', async () => {
+    await openApp();
+    await fillRegistration(newEmail(), 'different-pass');
+    await page.getByText(t('auth.mismatch')).waitFor();
+    await shown('terms-checkbox').click();
+    expect(await registerButton().isDisabled()).toBe(true);
+    await shot('07-mismatch');
+
+    await confirmField().fill(password);
+    await expect.poll(() => page.getByText(t('auth.mismatch')).count()).toBe(0);
+    await expect.poll(() => registerButton().isEnabled()).toBe(true);
+
+    await shown('terms-checkbox').click();
+    await expect.poll(() => registerButton().isDisabled()).toBe(true);
+    await shot('08-terms-unticked');
+  });
+
+  it('opens the terms page from the terms text; back returns to the unchanged form', async () => {
+    const email = newEmail();
+    await openApp();
+    await fillRegistration(email);
+    await shown('terms-link').click();
+    await page.getByTestId('terms-body').waitFor();
+    expect(await page.getByTestId('terms-paragraph').count()).toBe(6);
+    await shot('09-terms');
+
+    await page.goBack();
+    await confirmField().waitFor({ state: 'visible' });
+    expect(await emailField().inputValue()).toBe(email);
+    expect(await confirmField().inputValue()).toBe(password);
+    expect(await shown('terms-checkbox').locator('input').isChecked()).toBe(false);
+    await shot('10-back-from-terms');
+
+    await shown('terms-link').click();
+    await page.getByTestId('terms-body').waitFor();
+    await page.getByRole('button', { name: 'back' }).click();
+    await confirmField().waitFor({ state: 'visible' });
+    expect(await emailField().inputValue()).toBe(email);
+  });
+
+  it('starts on the login page on a device where somebody registered before', async () => {
+    await openApp();
+    await register(newEmail());
+    await homeFeed().waitFor();
+    await homeFeed().click();
+    await page.getByText('Logout', { exact: true }).click();
+    await loginButton().waitFor();
+
+    consoleLines.length = 0;
+    await page.reload();
+    await loginButton().waitFor();
+    await expect.poll(() => consoleLines.includes('IF REG: true')).toBe(true);
+    expect(await page.getByRole('button', { name: t('auth.registerlink') }).count()).toBe(0);
+    expect(await confirmField().count()).toBe(0);
+    await shot('11-login-start');
+  });
+
+  it('receives a push sent to the topic "app" through the local relay', async () => {
+    await openApp();
+    await expect.poll(() => consoleLines.some((line) => line.startsWith('Push Messaging token: '))).toBe(true);
+    const message = {
+      notification: { body: 'Degustazione sabato', title: 'Nuovo evento', sound: 'default', badge: 1 },
+      priority: 'high',
+      to: '/topics/app',
+    };
+    const arrived = () => consoleLines.some((line) => line.startsWith('onMessage: '));
+    // The page subscribes and attaches its socket on its own time: send again until one message arrives.
+    for (let attempt = 0; attempt < 50 && !arrived(); attempt += 1) {
+      const response = await fetch(`${app.url}/fcm/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `key=${loadSettings().pushServerKey}` },
+        body: JSON.stringify(message),
+      });
+      expect(response.status).toBe(200);
+      await expect.poll(arrived, { timeout: 200 }).toBe(true).catch(() => undefined);
+    }
+    const line = consoleLines.find((entry) => entry.startsWith('onMessage: '))!;
+    expect(JSON.parse(line.slice('onMessage: '.length))).toMatchObject({ notification: { title: 'Nuovo evento' } });
+  });
+});

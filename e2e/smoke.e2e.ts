@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startApp, type RunningApp } from './support';
+
+describe('the served app', () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('loads its page, its translations and its pictures from the local cloud', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const response = await page.goto(app.url);
+    expect(response?.status()).toBe(200);
+    await page.getByText('TESSORIN BIO').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: '/tmp/e2e-smoke.png' });
+
+    const assets = await page.evaluate(async () => {
+      const answers = await Promise.all(
+        ['assets/locales/en.json', 'assets/bg_image.jpg', 'assets/card.png'].map(async (path) => (await fetch(`/${path}`)).status),
+      );
+      return answers;
+    });
+    expect(assets).toEqual([200, 200, 200]);
+    expect(failures).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,228 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
+import { launchBrowser, startApp, type RunningApp } from './support';
+
+const shots = '/tmp/staff-e2e';
+const picturePath = `${shots}/shop-window.png`;
+const password = 'secret-42';
+const stamp = Date.now();
+const staffEmail = `staff.${stamp}@example.com`;
+const customerEmail = `customer.${stamp}@example.com`;
+
+let app: RunningApp;
+let browser: Browser;
+let staff: Page;
+let customer: Page;
+const customerLog: string[] = [];
+
+const top = (page: Page) => page.locator('[data-route]:not([hidden])');
+const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+
+/** A 960 x 400 picture, red on the left half and blue on the right, wider than 4:3. */
+function writePicture(): void {
+  const png = new PNG({ width: 960, height: 400 });
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) png.data.set(x < png.width / 2 ? [210, 40, 40, 255] : [40, 70, 210, 255], (y * png.width + x) * 4);
+  }
+  writeFileSync(picturePath, PNG.sync.write(png));
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.goto(app.url);
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('confirm-password-field').fill(password);
+  await page.getByTestId('terms-checkbox').click();
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await top(page).getByRole('button', { name: 'menu' }).waitFor();
+}
+
+/** Reloads the app, which starts on the home feed of the signed-in user and reads the role afresh. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await top(page).getByRole('button', { name: 'menu' }).waitFor();
+}
+
+/** Drags the row from near its right edge to the left with the mouse, as a finger would. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('The row is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function staffCloud(): Promise<Cloud> {
+  const cloud = app.cloud.client();
+  await cloud.accounts.signIn(staffEmail, password);
+  return cloud;
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  writePicture();
+  app = await startApp();
+  browser = await launchBrowser();
+  const viewport = { width: 412, height: 860 };
+  staff = await (await browser.newContext({ viewport })).newPage();
+  customer = await (await browser.newContext({ viewport })).newPage();
+  for (const page of [staff, customer]) page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  customer.on('console', (message) => customerLog.push(message.text()));
+
+  await register(staff, staffEmail);
+  await app.cloud.setRole(staffEmail, 'admin');
+  await restart(staff);
+  await top(staff).getByTestId('admin-menu-bar').waitFor();
+  await register(customer, customerEmail);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('staff manage posts that a customer follows live', () => {
+  const title = `Organic apples are in, ${stamp}`;
+  const changedTitle = `Organic pears are in, ${stamp}`;
+  let postId: string;
+  let pictureUrl: string;
+
+  it('adds a post with a picture picked from a file and cropped 4:3; the feed and the push reach the customer', async () => {
+    await shot(staff, '01-staff-home');
+    await top(staff).getByTestId('admin-menu-bar').getByRole('button', { name: 'Add' }).click();
+    const form = top(staff);
+    await form.getByRole('heading', { name: 'New post' }).waitFor();
+    expect(await form.getByTestId('submit-button').isDisabled()).toBe(true);
+
+    await form.getByTestId('camera-button').click();
+    const chooser = staff.waitForEvent('filechooser');
+    await staff.getByRole('dialog').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(picturePath);
+    const crop = staff.getByTestId('crop-dialog');
+    await crop.waitFor();
+    await staff.waitForTimeout(400); // the dialog fades in
+    await shot(staff, '02-crop');
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await form.getByTestId('picked-picture').waitFor();
+
+    await form.getByTestId('title-field').fill(title);
+    await form.getByTestId('body-field').fill('Crisp apples from the valley, picked this week.');
+    await form.getByRole('combobox').click();
+    await staff.getByRole('option', { name: 'Events' }).click();
+    await staff.locator('.MuiPopover-root').waitFor({ state: 'detached' });
+    await form.getByTestId('points-field').fill('25');
+    await expect.poll(() => form.getByTestId('submit-button').isEnabled()).toBe(true);
+    await staff.waitForTimeout(300); // the field's label floats up
+    await shot(staff, '03-add-form');
+    const pushesBefore = customerLog.filter((line) => line.startsWith('onMessage: ')).length;
+    await form.getByTestId('submit-button').click();
+
+    await top(staff).getByRole('button', { name: 'menu' }).waitFor();
+    const card = top(customer).getByTestId('post-card').filter({ hasText: title });
+    await card.waitFor();
+    postId = (await card.getAttribute('data-post-id'))!;
+    const picture = card.locator('img');
+    await expect.poll(() => picture.getAttribute('src')).toContain(`/o/${postId}.`);
+    pictureUrl = (await picture.getAttribute('src'))!;
+    await expect.poll(() => picture.getAttribute('data-loaded')).toBe('true');
+    const size = await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
+    expect(size[0]! * 3).toBe(size[1]! * 4);
+    expect(size[0]).toBeLessThanOrEqual(512);
+    await customer.waitForTimeout(800); // the picture fades in
+    await shot(customer, '04-customer-feed');
+
+    await expect
+      .poll(() => customerLog.filter((line) => line.startsWith('onMessage: ')).slice(pushesBefore))
+      .toEqual([expect.stringContaining(title)]);
+  });
+
+  it('edits the title on the admin list, and the customer\'s open detail page follows', async () => {
+    await top(customer).getByText(title).click();
+    await top(customer).getByTestId('post-title-bar').getByText(title).waitFor();
+
+    await top(staff).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
+    const row = top(staff).getByTestId(`admin-post-${postId}`);
+    await row.waitFor();
+    await shot(staff, '05-admin-list');
+    await row.getByRole('button', { name: 'edit' }).click();
+    const form = top(staff);
+    await form.getByRole('heading', { name: 'Edit post' }).waitFor();
+    expect(await form.getByTestId('title-field').inputValue()).toBe(title);
+    await expect.poll(() => form.getByTestId('stored-picture').getAttribute('src')).toBe(pictureUrl);
+    await form.getByTestId('title-field').fill(changedTitle);
+    await expect.poll(() => form.getByTestId('submit-button').isEnabled()).toBe(true);
+    await shot(staff, '06-edit-form');
+    await form.getByTestId('submit-button').click();
+
+    await top(staff).getByTestId(`admin-post-${postId}`).getByText(changedTitle).waitFor();
+    await top(customer).getByTestId('post-title-bar').getByText(changedTitle).waitFor();
+    await customer.waitForTimeout(800);
+    await shot(customer, '07-customer-detail-changed');
+    const stored = (await (await staffCloud()).documents.get('posts', postId)).data()!;
+    expect(stored.image).toBe(pictureUrl);
+  });
+
+  it('deletes it by swiping; it leaves both screens, its picture goes and the placeholder stays', async () => {
+    await customer.goBack();
+    await top(customer).getByTestId('post-card').filter({ hasText: changedTitle }).waitFor();
+
+    const row = top(staff).getByTestId(`admin-post-${postId}`);
+    await swipeLeft(staff, row);
+    await expect.poll(() => row.getAttribute('data-open')).toBe('true');
+    await staff.waitForTimeout(300); // the row slides open
+    await shot(staff, '08-row-swiped');
+    await row.getByRole('button', { name: 'Delete' }).click();
+
+    await top(staff).getByText(`Deleted: ${changedTitle}`).waitFor();
+    await row.waitFor({ state: 'detached' });
+    await staff.waitForTimeout(400); // the snack bar slides in
+    await shot(staff, '09-deleted');
+    await top(customer).getByTestId('post-card').filter({ hasText: changedTitle }).waitFor({ state: 'detached' });
+    await shot(customer, '10-customer-feed-after-delete');
+
+    expect((await fetch(pictureUrl)).status).toBe(404);
+    const placeholder = await (await staffCloud()).files.downloadUrl('noimage.png');
+    expect((await fetch(placeholder)).status).toBe(200);
+  });
+
+  it('a customer on "/admin_post_list" sees the list, and the rules refuse the delete', async () => {
+    const shop = await staffCloud();
+    const kept = `A post customers cannot delete, ${stamp}`;
+    const id = await shop.documents.add('posts', {
+      title: kept,
+      body: 'Only the shop can remove this post.',
+      category: 'NEWS',
+      image: await shop.files.downloadUrl('noimage.png'),
+      author: staffEmail,
+      author_update: null,
+      created_at: CloudTimestamp.now(),
+      updated_at: null,
+      points: '',
+    });
+    // A staff role taken back while the app is open: the home page still carries the bar.
+    await app.cloud.setRole(customerEmail, 'admin');
+    await restart(customer);
+    await app.cloud.setRole(customerEmail, 'guest');
+    await top(customer).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
+
+    const row = top(customer).getByTestId(`admin-post-${id}`);
+    await row.waitFor();
+    await expect.poll(() => customerLog.filter((line) => line === 'SnapRole List: guest').length).toBe(2);
+    expect(await top(customer).getByTestId('admin-menu-bar').count()).toBe(0);
+    expect(await top(customer).getByTestId('admin-scan-button').count()).toBe(0);
+    await swipeLeft(customer, row);
+    await expect.poll(() => row.getAttribute('data-open')).toBe('true');
+    await row.getByRole('button', { name: 'Delete' }).click();
+
+    await top(customer).getByText(`Could not delete: ${kept}`).waitFor();
+    await customer.waitForTimeout(400); // the snack bar slides in
+    await shot(customer, '11-customer-delete-refused');
+    expect(await row.isVisible()).toBe(true);
+    expect((await shop.documents.get('posts', id)).exists).toBe(true);
+  });
+});

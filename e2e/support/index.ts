@@ -1,0 +1,4 @@
+export { chromiumPath, launchBrowser, type LaunchOptions } from './browser';
+export { startApp, type RunningApp } from './app';
+export { decodeQrFromPng } from './qr';
+export { writeY4mFromPng, y4mFromPng, type VideoOptions } from './y4m';

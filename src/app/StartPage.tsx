@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import type { LoginController } from '../controllers/LoginController';
+import { HomeScreen } from '../pages/HomeScreen';
+import { LoginScreen } from '../pages/LoginScreen';
+import { RegistrationScreen } from '../pages/RegistrationScreen';
+import { useFutureSnapshot, useStreamSnapshot } from '../platform/streams';
+import { SplashScreen } from './SplashScreen';
+
+/** Nobody signed in: the login page once somebody has signed in or registered here, else the registration page. */
+function SignedOutPage({ loginController }: { loginController: LoginController }) {
+  const registered = useFutureSnapshot(() => loginController.isRegistered(), [loginController], { value: false });
+  const value = registered.data ?? null;
+  useEffect(() => {
+    console.log(`IF REG: ${String(value)}`);
+  });
+  return value === true ? <LoginScreen /> : <RegistrationScreen />;
+}
+
+/** The start page, following the signed-in user: splash while unknown, the sign-in pages, or the home feed. */
+export function StartPage({ loginController }: { loginController: LoginController }) {
+  const auth = useStreamSnapshot(() => loginController.authStateChanges(), [loginController]);
+  if (auth.state === 'waiting') return <SplashScreen />;
+  if ((auth.data ?? null) === null) return <SignedOutPage loginController={loginController} />;
+  return <HomeScreen category="ALL" />;
+}
+
+/** The start page of the app root. */
+export function buildStartPage(loginController: LoginController) {
+  return <StartPage loginController={loginController} />;
+}

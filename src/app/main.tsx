@@ -1,0 +1,39 @@
+import { createRoot } from 'react-dom/client';
+import { AccountController } from '../controllers/AccountController';
+import { ControllerProvider } from '../controllers/ControllerProvider';
+import { LoginController } from '../controllers/LoginController';
+import { PostsController } from '../controllers/PostsController';
+import { RegistrationController } from '../controllers/RegistrationController';
+import { ScanController } from '../controllers/ScanController';
+import { createCloud } from '../platform/cloud';
+import { App } from './App';
+import { PreferenceDefaults } from './PreferenceDefaults';
+
+/** Start-up: the cloud handles, the first-run defaults, the five controllers, then the app inside their providers. */
+export async function main(): Promise<void> {
+  const cloud = await createCloud();
+  const { accounts: authentication, documents: database, files: storage, messaging } = cloud;
+  await new PreferenceDefaults().ensureDefaults();
+
+  const loginController = new LoginController(database, authentication);
+  const registrationController = new RegistrationController(database, authentication, messaging);
+  const accountController = new AccountController(database);
+  const postsController = new PostsController(database, authentication, storage);
+  const scanController = new ScanController(database, authentication, storage);
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <ControllerProvider controller={loginController}>
+      <ControllerProvider controller={registrationController}>
+        <ControllerProvider controller={accountController}>
+          <ControllerProvider controller={postsController}>
+            <ControllerProvider controller={scanController}>
+              <App messaging={messaging} />
+            </ControllerProvider>
+          </ControllerProvider>
+        </ControllerProvider>
+      </ControllerProvider>
+    </ControllerProvider>,
+  );
+}

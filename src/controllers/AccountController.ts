@@ -1,0 +1,174 @@
+import { catchError, map, of } from 'rxjs';
+import { Collections, Outcome, PreferenceKeys, UserProfileKeys, guestRole, type SaveOutcome } from '../models';
+import { ValueCipher } from '../platform/cipher/ValueCipher';
+import type { DocumentData, DocumentSnapshot, Documents } from '../platform/cloud/ports';
+import { requestPreferences, type PreferencesStore } from '../platform/preferences';
+import { BroadcastSubject, ValueSubject, asyncMapInOrder, dataEvent, errorEvent, type EventStream } from '../platform/streams';
+import { failureText } from './failureText';
+import { Validators } from './Validators';
+
+/** The signed-in user's own document: whole and role reads, the account form and its save, the stored user id. */
+export class AccountController extends Validators {
+  readonly preferences: Promise<PreferencesStore> = requestPreferences();
+  private readonly cipher = new ValueCipher();
+  private readonly fullnameSubject = new ValueSubject<string | null>();
+  private readonly addressSubject = new ValueSubject<string | null>();
+  private readonly citySubject = new ValueSubject<string | null>();
+  private readonly zipSubject = new ValueSubject<string | null>();
+  private readonly countrySubject = new ValueSubject<string | null>();
+  private readonly phoneSubject = new ValueSubject<string | null>();
+  private readonly saveTrigger = new BroadcastSubject<string | null>();
+  private readonly userDataTrigger = new ValueSubject<string>();
+  private readonly roleTrigger = new ValueSubject<string>();
+  private readonly loadingSubject = new BroadcastSubject<boolean>();
+
+  constructor(private readonly database: Documents) {
+    super();
+    this.reloadRole('_');
+    this.reloadUserData('_');
+  }
+
+  fullname(): EventStream<string> {
+    return this.validateEmpty(this.fullnameSubject.stream());
+  }
+
+  address(): EventStream<string> {
+    return this.validateEmpty(this.addressSubject.stream());
+  }
+
+  city(): EventStream<string> {
+    return this.validateEmpty(this.citySubject.stream());
+  }
+
+  zip(): EventStream<string> {
+    return this.validateEmpty(this.zipSubject.stream());
+  }
+
+  country(): EventStream<string> {
+    return this.validateEmpty(this.countrySubject.stream());
+  }
+
+  phone(): EventStream<string> {
+    return this.validateEmpty(this.phoneSubject.stream());
+  }
+
+  readonly changeFullname = (value: string | null): void => this.fullnameSubject.add(value);
+  readonly changeAddress = (value: string | null): void => this.addressSubject.add(value);
+  readonly changeCity = (value: string | null): void => this.citySubject.add(value);
+  readonly changeZip = (value: string | null): void => this.zipSubject.add(value);
+  readonly changeCountry = (value: string | null): void => this.countrySubject.add(value);
+  readonly changePhone = (value: string | null): void => this.phoneSubject.add(value);
+  readonly requestSave = (uid: string | null): void => this.saveTrigger.add(uid);
+  readonly reloadUserData = (value: string): void => this.userDataTrigger.add(value);
+  readonly reloadRole = (value: string): void => this.roleTrigger.add(value);
+  readonly changeLoading = (value: boolean): void => this.loadingSubject.add(value);
+
+  /** One outcome per save request: `editUser`'s own answer, or "ERROR" when the call itself fails. */
+  saveResults(): EventStream<SaveOutcome> {
+    return asyncMapInOrder(this.saveTrigger.stream(), async (uid) => {
+      console.log('SEND FORM STREAM');
+      try {
+        return await this.editUser(
+          uid,
+          this.fullnameSubject.value ?? null,
+          this.addressSubject.value ?? null,
+          this.citySubject.value ?? null,
+          this.zipSubject.value ?? null,
+          this.countrySubject.value ?? null,
+          this.phoneSubject.value ?? null,
+        );
+      } catch (failure) {
+        console.log(`ERROR submitForm: ${failureText(failure)}`);
+        return Outcome.ERROR;
+      }
+    });
+  }
+
+  async editUser(
+    uid: string | null,
+    fullname: string | null,
+    address: string | null,
+    city: string | null,
+    zip: string | null,
+    country: string | null,
+    phone: string | null,
+  ): Promise<SaveOutcome> {
+    console.log('EDIT USER');
+    console.log([uid, fullname, address, city, zip, country, phone].map(String).join(', '));
+    try {
+      if (!uid) throw new Error('no user id to save into');
+      await this.database.update(Collections.users, uid, { fullname, address, city, zip, country, phone });
+      return Outcome.SUCCESS;
+    } catch (failure) {
+      console.log(`ERROR editUser: ${failureText(failure)}`);
+      return Outcome.ERROR;
+    }
+  }
+
+  userData(): EventStream<DocumentData | null> {
+    return asyncMapInOrder(this.userDataTrigger.stream(), async () => {
+      try {
+        const uid = await this.storedUid();
+        return (await this.database.get(Collections.users, uid)).data();
+      } catch (failure) {
+        console.log(`ERROR user: ${failureText(failure)}`);
+        return null;
+      }
+    });
+  }
+
+  userRole(): EventStream<string> {
+    return asyncMapInOrder(this.roleTrigger.stream(), async () => {
+      try {
+        const uid = await this.storedUid();
+        console.log(`UID: ${uid}`);
+        const role = (await this.database.get(Collections.users, uid)).data()?.[UserProfileKeys.role];
+        if (role === undefined || role === null) return guestRole;
+        if (typeof role !== 'string') throw new TypeError(`role is not a text: ${String(role)}`);
+        return role;
+      } catch (failure) {
+        console.log(`ERROR userRole: ${failureText(failure)}`);
+        return guestRole;
+      }
+    });
+  }
+
+  userSnapshots(uid: string): EventStream<DocumentSnapshot> {
+    return this.database.watchDocument(Collections.users, uid).pipe(
+      map((snapshot) => dataEvent(snapshot)),
+      catchError((failure: unknown) => of(errorEvent<DocumentSnapshot>(failure))),
+    );
+  }
+
+  loading(): EventStream<boolean> {
+    return this.loadingSubject.stream();
+  }
+
+  /** The deciphered stored user id; fails when none is stored. */
+  currentUid(): Promise<string> {
+    return this.storedUid();
+  }
+
+  private async storedUid(): Promise<string> {
+    const store = await this.preferences;
+    return this.cipher.decipherValue(store.getString(PreferenceKeys.uid));
+  }
+
+  /** Waits for every subject to end before closing them; nothing ends them, so the controller stays usable. */
+  async dispose(): Promise<void> {
+    const subjects = [
+      this.roleTrigger,
+      this.userDataTrigger,
+      this.fullnameSubject,
+      this.addressSubject,
+      this.citySubject,
+      this.zipSubject,
+      this.countrySubject,
+      this.phoneSubject,
+      this.saveTrigger,
+      this.loadingSubject,
+    ];
+    for (const subject of subjects) await subject.drain();
+    for (const subject of subjects) subject.close();
+  }
+}

@@ -1,0 +1,206 @@
+import { of } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
+import { PreferenceDefaults } from '../app/PreferenceDefaults';
+import { ValueCipher } from '../platform/cipher/ValueCipher';
+import type { Cloud, Messaging } from '../platform/cloud/ports';
+import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
+import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { RegistrationController } from './RegistrationController';
+
+const password = 'secret-pass-1';
+const cipher = new ValueCipher();
+
+/** A phone that refused notifications: it never gets a push token. */
+const deviceWithoutPush: Messaging = {
+  onMessage: () => undefined,
+  onLaunch: () => undefined,
+  onResume: () => undefined,
+  requestPermission: async () => undefined,
+  settingsChanges: () => of({ sound: false, alert: false, badge: false }),
+  token: async () => null,
+  subscribeToTopic: async () => undefined,
+};
+
+let cloud: TestCloud;
+let client: Cloud;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+
+beforeEach(() => {
+  useMemoryPreferences();
+  client = cloud.client();
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+async function registerOnce(controller: RegistrationController, email: string) {
+  const results = listen(controller.registrationResults());
+  controller.changeEmail(email);
+  controller.changePassword(password);
+  controller.requestRegistration('_');
+  await waitUntil(() => results.values().length === 1, 'the outcome');
+  results.stop();
+  return results.values()[0];
+}
+
+describe('RegistrationController runs', () => {
+  it('creates the account, its preferences (no password) and the whole user document', async () => {
+    await new PreferenceDefaults().ensureDefaults();
+    const email = newEmail();
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+
+    expect(await registerOnce(controller, email)).toBe('REGISTERED');
+
+    const uid = client.accounts.currentUser()!.uid;
+    const token = await client.messaging.token();
+    const store = await requestPreferences();
+    expect(store.getBool('isAuth')).toBe(true);
+    expect(store.getBool('isRegistered')).toBe(true);
+    expect(store.getString('email')).toBe(cipher.encipherValue(email));
+    expect(store.getString('uid')).toBe(cipher.encipherValue(uid));
+    expect(store.getString('fcmToken')).toBe(cipher.encipherValue(token));
+    expect(store.getString('password')).toBeNull();
+    expect(store.getString('role')).toBe('guest');
+
+    const document = await client.documents.get('users', uid);
+    expect(Object.entries(document.data()!)).toEqual([
+      ['uid', uid],
+      ['email', email],
+      ['active', true],
+      ['role', 'guest'],
+      ['points', '49'],
+      ['fcmToken', token],
+      ['acceptTerms', true],
+      ['acceptPrivacy', true],
+    ]);
+    expect(log.lines).toEqual([
+      'authRegistration Start',
+      'START REGISTRATION ASYNC',
+      `UID: ${uid}`,
+      'PREFS: true',
+      'createUser: true',
+      'REGISTERED: ok',
+      'authRegistration: REGISTERED',
+    ]);
+  });
+
+  it('answers ERROR for an e-mail that already has an account', async () => {
+    const email = newEmail();
+    await cloud.client().accounts.createUser(email, password);
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+
+    expect(await registerOnce(controller, email)).toBe('ERROR');
+    expect(log.lines.find((line) => line.startsWith('ERROR: '))).toBeDefined();
+    expect(log.lines.join('\n')).not.toContain(password);
+    expect((await requestPreferences()).getBool('isRegistered')).toBeNull();
+  });
+
+  it('registers a device without a push token: preferences without the token, document with ""', async () => {
+    const store = await requestPreferences();
+    await store.setString('fcmToken', cipher.encipherValue('token-of-an-earlier-install'));
+    const email = newEmail();
+    const controller = new RegistrationController(client.documents, client.accounts, deviceWithoutPush);
+
+    expect(await registerOnce(controller, email)).toBe('REGISTERED');
+
+    const uid = client.accounts.currentUser()!.uid;
+    expect(store.getString('uid')).toBe(cipher.encipherValue(uid));
+    expect(store.getBool('isRegistered')).toBe(true);
+    expect(store.getString('fcmToken')).toBeNull();
+    const document = (await client.documents.get('users', uid)).data();
+    expect(document).toMatchObject({ uid, email, fcmToken: '', points: '49', role: 'guest' });
+    expect(log.lines).toContain('PREFS: true');
+    expect(log.lines).toContain('createUser: true');
+  });
+
+  it('runs two quick triggers in order', async () => {
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const results = listen(controller.registrationResults());
+    controller.changeEmail(newEmail());
+    controller.changePassword(password);
+    controller.requestRegistration('_');
+    controller.requestRegistration('_');
+    await waitUntil(() => results.values().length === 2, 'two outcomes');
+
+    expect(results.values()).toEqual(['REGISTERED', 'ERROR']);
+    expect(log.lines.filter((line) => line.startsWith('authRegistration'))).toEqual([
+      'authRegistration Start',
+      'authRegistration: REGISTERED',
+      'authRegistration Start',
+      'authRegistration: ERROR',
+    ]);
+  });
+});
+
+describe('RegistrationController form state', () => {
+  it('tells whether the confirmation equals a valid password', async () => {
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const match = listen(controller.passwordsMatch());
+    controller.changePassword('12345');
+    controller.changeConfirmPassword('12345');
+    await waitUntil(() => match.errors().length === 1, 'the password error');
+    expect(match.values()).toEqual([]);
+    expect(match.errors()).toEqual(['password']);
+
+    controller.changePassword('123456');
+    await waitUntil(() => match.values().length === 1, 'a comparison');
+    controller.changeConfirmPassword('123456');
+    await waitUntil(() => match.values().length === 2, 'a second comparison');
+    expect(match.values()).toEqual([false, true]);
+  });
+
+  it('makes the form valid only with valid credentials, matching passwords and the terms ticked', async () => {
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const valid = listen(controller.formValid());
+    controller.changeEmail('anna@example.com');
+    controller.changePassword('123456');
+    controller.changeConfirmPassword('123456');
+    await settle();
+    expect(valid.events).toEqual([]);
+
+    controller.changeAcceptTerms(true);
+    await waitUntil(() => valid.values().length === 1, 'validity');
+    controller.changeAcceptTerms(false);
+    await waitUntil(() => valid.values().length === 2, 'the unticked box');
+    controller.changeAcceptTerms(true);
+    controller.changeConfirmPassword('1234567');
+    await waitUntil(() => valid.values().length === 4, 'the mismatch');
+    expect(valid.values()).toEqual([true, false, true, false]);
+    expect(log.lines.filter((line) => line === 'true' || line === 'false')).toEqual(['true', 'false', 'true']);
+  });
+
+  it('leaves nothing that makes a new form valid after resetForm; the box replays false', async () => {
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    controller.changeEmail('anna@example.com');
+    controller.changePassword('123456');
+    controller.changeConfirmPassword('123456');
+    controller.changeAcceptTerms(true);
+    controller.resetForm();
+
+    const valid = listen(controller.formValid());
+    const match = listen(controller.passwordsMatch());
+    const terms = listen(controller.termsAccepted());
+    await waitUntil(() => terms.values().length === 1, 'the replayed box');
+    await settle();
+    expect(terms.values()).toEqual([false]);
+    expect(valid.events).toEqual([]);
+    expect(match.events).toEqual([]);
+  });
+
+  it('keeps working after dispose, which never completes', async () => {
+    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    let disposed = false;
+    void controller.dispose().then(() => (disposed = true));
+
+    controller.changeAcceptTerms(true);
+    const terms = listen(controller.termsAccepted());
+    expect(await registerOnce(controller, newEmail())).toBe('REGISTERED');
+    await waitUntil(() => terms.values().length === 1, 'the box');
+    expect(disposed).toBe(false);
+  });
+});

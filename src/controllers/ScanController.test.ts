@@ -1,0 +1,329 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
+import { CloudTimestamp, type Cloud } from '../platform/cloud/ports';
+import { ScanCancelled, ScannerError } from '../platform/scanner/scanErrors';
+import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { ScanController, type CodeScanner } from './ScanController';
+
+let cloud: TestCloud;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+interface Account {
+  readonly client: Cloud;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** A registered user with its own client and user document, given `role`. */
+async function account(role = 'guest'): Promise<Account> {
+  const client = cloud.client();
+  const email = newEmail(role);
+  const { uid } = await client.accounts.createUser(email, 'secret-pass-1');
+  await client.documents.set('users', uid, {
+    uid,
+    email,
+    active: true,
+    role: 'guest',
+    points: '49',
+    fcmToken: '',
+    acceptTerms: true,
+    acceptPrivacy: true,
+  });
+  if (role !== 'guest') await cloud.setRole(email, role);
+  return { client, uid, email };
+}
+
+/** A scanner that answers the given texts in turn; an Error is thrown instead. */
+function scripted(...answers: (string | Error)[]): CodeScanner {
+  return async () => {
+    const answer = answers.shift();
+    if (answer === undefined) throw new Error('The script has no more scans');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+}
+
+function controllerOf(staff: Account, scanner: CodeScanner): ScanController {
+  return new ScanController(staff.client.documents, staff.client.accounts, staff.client.files, scanner);
+}
+
+async function pointsOf(staff: Account, uid: string): Promise<unknown> {
+  return (await staff.client.documents.get('users', uid)).data()?.points;
+}
+
+async function setPoints(staff: Account, uid: string, points: string): Promise<void> {
+  await staff.client.documents.update('users', uid, { points });
+}
+
+async function recordsOf(staff: Account, postId: string, userId: string) {
+  const answer = await staff.client.documents.query({
+    collection: 'scans',
+    where: [
+      { field: 'postId', value: postId },
+      { field: 'userId', value: userId },
+    ],
+  });
+  return answer.docs;
+}
+
+let staff: Account;
+let customer: Account;
+
+beforeAll(async () => {
+  staff = await account('staff');
+});
+beforeEach(async () => {
+  customer = await account();
+});
+
+describe('ScanController post codes', () => {
+  it('records a post once with its points, then answers "EXIST" and writes nothing', async () => {
+    const code = `post:P-once:${customer.uid}:10`;
+    const scan = controllerOf(staff, scripted(code, code));
+
+    expect(await scan.scanCode()).toBe('ADDED');
+    const [record] = await recordsOf(staff, 'P-once', customer.uid);
+    expect(record.id).toBe(`P-once:${customer.uid}`);
+    expect(Object.keys(record.data()!)).toEqual(['postId', 'userId', 'operator', 'created_at']);
+    expect(record.data()).toMatchObject({ postId: 'P-once', userId: customer.uid, operator: staff.email });
+    expect(record.data()!.created_at).toBeInstanceOf(CloudTimestamp);
+    expect(await pointsOf(staff, customer.uid)).toBe('59');
+    expect(log.lines).toEqual(expect.arrayContaining([`BARCODE: ${code}`, 'post', 'UP: 49 - SP: 10', 'TOTAL POINTS: 59']));
+
+    expect(await scan.scanCode()).toBe('EXIST');
+    expect(await recordsOf(staff, 'P-once', customer.uid)).toHaveLength(1);
+    expect(await pointsOf(staff, customer.uid)).toBe('59');
+  });
+
+  it('counts a record stored under a generated id as collected', async () => {
+    await staff.client.documents.add('scans', {
+      postId: 'P-old',
+      userId: customer.uid,
+      operator: staff.email,
+      created_at: CloudTimestamp.now(),
+    });
+    const scan = controllerOf(staff, scripted(`post:P-old:${customer.uid}:10`));
+    expect(await scan.scanCode()).toBe('EXIST');
+    expect(await pointsOf(staff, customer.uid)).toBe('49');
+  });
+
+  it.each([
+    ['an empty points field records the post only', (uid: string) => `post:P-empty:${uid}:`, 'ADDED', 1, '49'],
+    ['a fifth field is ignored', (uid: string) => `post:P-five:${uid}:10:extra`, 'ADDED', 1, '59'],
+    ['three fields fail before any write', (uid: string) => `post:P-three:${uid}`, 'NOSCAN', 0, '49'],
+    ['two fields fail before any write', () => 'post:P-two', 'NOSCAN', 0, '49'],
+    ['points that are no number write nothing', (uid: string) => `post:P-nan:${uid}:1x`, 'NOSCAN', 0, '49'],
+  ])('%s', async (_case, code, outcome, records, points) => {
+    const postId = code(customer.uid).split(':')[1];
+    const scan = controllerOf(staff, scripted(code(customer.uid)));
+    expect(await scan.scanCode()).toBe(outcome);
+    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(records);
+    expect(await pointsOf(staff, customer.uid)).toBe(points);
+  });
+
+  it('writes neither record nor points when the customer cannot be changed', async () => {
+    const scan = controllerOf(staff, scripted('post:P-nobody:no-such-user:10'));
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(await recordsOf(staff, 'P-nobody', 'no-such-user')).toHaveLength(0);
+    expect(log.lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(true);
+    expect(log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+
+    await setPoints(staff, customer.uid, 'many');
+    const again = controllerOf(staff, scripted(`post:P-many:${customer.uid}:10`));
+    expect(await again.scanCode()).toBe('NOSCAN');
+    expect(await recordsOf(staff, 'P-many', customer.uid)).toHaveLength(0);
+    expect(await pointsOf(staff, customer.uid)).toBe('many');
+  });
+
+  it.each(['post::U1:10', 'post:a/b:U1:10', 'post:..:U1:10', 'post:P1:.:10', 'post:P1:x/y:10'])(
+    'rejects the ids of %s before any document is touched',
+    async (code) => {
+      const scan = controllerOf(staff, scripted(code));
+      expect(await scan.scanCode()).toBe('NOSCAN');
+      expect(log.lines.find((line) => line.startsWith('ERROR saveCode: '))).toMatch(/not a valid document id/);
+      expect(log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+    },
+  );
+});
+
+describe('ScanController card codes', () => {
+  it('adds the typed points in add mode and logs the road', async () => {
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
+    scan.changePoints('25');
+    scan.changeSubtract(false);
+    expect(await scan.scanCode()).toBe('ADDED');
+    expect(await pointsOf(staff, customer.uid)).toBe('74');
+    expect(log.lines).toEqual([
+      `BARCODE: card:${customer.uid}`,
+      'card',
+      'false',
+      'true, +, 25',
+      `${customer.uid} - 25 - +`,
+      'UP: 49 - SP: 25',
+      'TOTAL POINTS: 74',
+    ]);
+  });
+
+  it('takes points away in subtract mode and stops at 0', async () => {
+    await setPoints(staff, customer.uid, '10');
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`, `card:${customer.uid}`));
+    scan.changePoints('4');
+    scan.changeSubtract(true);
+    expect(await scan.scanCode()).toBe('ADDED');
+    expect(await pointsOf(staff, customer.uid)).toBe('6');
+    scan.changePoints('25');
+    expect(await scan.scanCode()).toBe('ADDED');
+    expect(await pointsOf(staff, customer.uid)).toBe('0');
+    expect(log.lines).toContain('false, -, 25');
+  });
+
+  it('answers "ERROR" when no points were ever entered, without reading anything', async () => {
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
+    scan.changeSubtract(false);
+    expect(await scan.scanCode()).toBe('ERROR');
+    expect(log.lines).toEqual([`BARCODE: card:${customer.uid}`]);
+  });
+
+  it('fails with "NOSCAN" once reset has cleared the entry', async () => {
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
+    scan.changePoints('25');
+    scan.changeSubtract(false);
+    void scan.reset();
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(log.lines.some((line) => line.startsWith('ERROR userPoints: '))).toBe(true);
+    expect(await pointsOf(staff, customer.uid)).toBe('49');
+  });
+
+  it.each([
+    ['an entry that is no whole number', (uid: string) => `card:${uid}`, '12a', 'NOSCAN'],
+    ['an entry beyond 64 bits', (uid: string) => `card:${uid}`, '9223372036854775808', 'NOSCAN'],
+    ['a code without user id', () => 'card', '5', 'NOSCAN'],
+    ['an empty user id', () => 'card:', '5', 'NOSCAN'],
+    ['a user id naming a path', () => 'card:../users', '5', 'NOSCAN'],
+    ['an unknown customer', () => 'card:null', '5', 'NOSCAN'],
+    ['the kind in capitals', (uid: string) => `CARD:${uid}`, '5', 'ERROR'],
+    ['a post kind in mixed case', (uid: string) => `Post:P1:${uid}:5`, '5', 'ERROR'],
+    ['an empty text', () => '', '5', 'ERROR'],
+    ['any other text', () => 'https://example.com', '5', 'ERROR'],
+  ])('%s answers %s and leaves the points', async (_case, code, entry, outcome) => {
+    const scan = controllerOf(staff, scripted(code(customer.uid)));
+    scan.changePoints(entry);
+    scan.changeSubtract(false);
+    expect(await scan.scanCode()).toBe(outcome);
+    expect(await pointsOf(staff, customer.uid)).toBe('49');
+  });
+
+  it('fails when the mode was never set', async () => {
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
+    scan.changePoints('5');
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(log.lines).toContain('null');
+  });
+
+  it('computes exactly at the top of the 64-bit range and refuses to pass it', async () => {
+    await setPoints(staff, customer.uid, '9223372036854775800');
+    const scan = controllerOf(staff, scripted(`card:${customer.uid}`, `card:${customer.uid}`));
+    scan.changePoints('7');
+    scan.changeSubtract(false);
+    expect(await scan.scanCode()).toBe('ADDED');
+    expect(await pointsOf(staff, customer.uid)).toBe('9223372036854775807');
+    scan.changePoints('1');
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(await pointsOf(staff, customer.uid)).toBe('9223372036854775807');
+  });
+});
+
+describe('ScanController scanner failures', () => {
+  it.each([
+    [new ScannerError('PERMISSION_NOT_GRANTED', 'denied'), 'ERROR SCAN: The user did not grant the camera permission!'],
+    [new ScanCancelled(), 'ERROR SCAN: null (User returned using the "back"-button before scanning anything. Result)'],
+    [new ScannerError('CAMERA_UNAVAILABLE', 'no camera'), 'ERROR SCAN: Unknown error ScannerError: no camera'],
+  ])('%s gives "NOSCAN" with its line', async (failure, line) => {
+    const scan = controllerOf(staff, scripted(failure));
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(log.lines).toEqual([line]);
+  });
+});
+
+describe('ScanController streams', () => {
+  it('delivers each outcome twice and clears loading after each', async () => {
+    const scan = controllerOf(staff, scripted('nonsense'));
+    const results = listen(scan.scanResults());
+    const loading = listen(scan.loading());
+    scan.changeLoading(true);
+    scan.requestScan('_');
+    await waitUntil(() => results.values().length === 2, 'both deliveries');
+    await settle();
+    expect(results.values()).toEqual(['ERROR', 'ERROR']);
+    expect(loading.values()).toEqual([true, false, false]);
+  });
+
+  it('starts a scan requested during another only after the first has answered', async () => {
+    let finish!: (text: string) => void;
+    let calls = 0;
+    const scanner: CodeScanner = () => {
+      calls += 1;
+      return calls === 1 ? new Promise((resolve) => (finish = resolve)) : Promise.resolve('other');
+    };
+    const scan = controllerOf(staff, scanner);
+    const results = listen(scan.scanResults());
+    scan.requestScan('_');
+    scan.requestScan('_');
+    await settle();
+    expect(calls).toBe(1);
+    finish('nothing');
+    await waitUntil(() => results.values().length === 4, 'two scans delivered twice');
+    expect(calls).toBe(2);
+    expect(results.values()).toEqual(['ERROR', 'ERROR', 'ERROR', 'ERROR']);
+  });
+
+  it('validates the entry, maps the mode and stays usable after reset and dispose', async () => {
+    const scan = controllerOf(staff, scripted());
+    void scan.dispose();
+    void scan.reset();
+    const entry = listen(scan.pointsEntry());
+    const mode = listen(scan.addMode());
+    scan.changePoints('12a');
+    scan.changePoints('12');
+    scan.changeSubtract(true);
+    scan.changeSubtract(false);
+    await waitUntil(() => mode.values().length === 2, 'both modes');
+    expect(entry.events).toEqual([
+      { kind: 'data', value: '' },
+      { kind: 'error', error: 'validateNumber' },
+      { kind: 'data', value: '12' },
+    ]);
+    expect(mode.values()).toEqual([false, true]);
+  });
+});
+
+describe('ScanController on two staff devices at once', () => {
+  it('records one post code once and adds its points once', async () => {
+    const other = await account('staff');
+    const code = `post:P-race:${customer.uid}:10`;
+    const outcomes = await Promise.all([controllerOf(staff, scripted(code)).scanCode(), controllerOf(other, scripted(code)).scanCode()]);
+    expect(outcomes.sort()).toEqual(['ADDED', 'EXIST']);
+    expect(await recordsOf(staff, 'P-race', customer.uid)).toHaveLength(1);
+    expect(await pointsOf(staff, customer.uid)).toBe('59');
+  });
+
+  it('counts both card scans', async () => {
+    const other = await account('staff');
+    const both = [controllerOf(staff, scripted(`card:${customer.uid}`)), controllerOf(other, scripted(`card:${customer.uid}`))];
+    for (const scan of both) {
+      scan.changePoints('10');
+      scan.changeSubtract(false);
+    }
+    expect(await Promise.all(both.map((scan) => scan.scanCode()))).toEqual(['ADDED', 'ADDED']);
+    expect(await pointsOf(staff, customer.uid)).toBe('69');
+  });
+});

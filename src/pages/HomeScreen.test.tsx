@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
+import { ControllerProvider } from '../controllers/ControllerProvider';
+import { LoginController } from '../controllers/LoginController';
+import { CloudTimestamp } from '../platform/cloud/ports';
+import { i18n } from '../platform/translations';
+import { initTranslationsForTests } from '../platform/translations/testing';
+import { appFrame, signInUser, storePost, testNavigator } from './admin/adminPagesTesting';
+import { HomeScreen } from './HomeScreen';
+
+initTranslationsForTests();
+
+// jsdom lays nothing out: give the feed's scroll box a phone-sized height so the list builds its visible cards.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+Object.defineProperty(Element.prototype, 'clientHeight', {
+  configurable: true,
+  get(this: Element) {
+    return this.getAttribute('data-testid') === 'post-list' ? 800 : (clientHeight.get!.call(this) as number);
+  },
+});
+
+const t = (key: string) => i18n.t(key);
+
+let testCloud: TestCloud;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  testCloud = await startTestCloud();
+  log = vi.spyOn(console, 'log');
+});
+
+afterEach(async () => {
+  cleanup();
+  log.mockRestore();
+  await testCloud.stop();
+});
+
+const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const at = (day: number) => CloudTimestamp.fromDate(new Date(Date.UTC(2026, 0, day)));
+const cardTitles = () => screen.queryAllByTestId('post-card-title').map((element) => element.textContent);
+
+describe('HomeScreen feed', () => {
+  it('shows "Loading...", then every post newest first under the app name', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    const staff = await signInUser(testCloud, 'admin');
+    await storePost(staff.cloud, { title: 'Old news', category: 'NEWS', created_at: at(1) });
+    await storePost(staff.cloud, { title: 'New event', category: 'EVENTS', created_at: at(3) });
+    await storePost(staff.cloud, { title: 'Mid coupon', category: 'COUPONS', created_at: at(2) });
+    await storePost(staff.cloud, { title: 'Odd one', category: 'SPECIAL', created_at: at(0) });
+    render(appFrame(user, <HomeScreen category="ALL" />));
+
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe(t('app.name'));
+    await waitFor(() => expect(cardTitles()).toEqual(['New event', 'Mid coupon', 'Old news', 'Odd one']));
+    const colours = screen.getAllByTestId('post-card-title').map((element) => getComputedStyle(element).backgroundColor);
+    expect(colours).toEqual(['rgb(124, 77, 255)', 'rgb(205, 220, 57)', 'rgb(255, 152, 0)', 'rgb(124, 77, 255)']);
+  });
+
+  it('lists only the category of the page under its title, live', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    const staff = await signInUser(testCloud, 'admin');
+    await storePost(staff.cloud, { title: 'A coupon', category: 'COUPONS', created_at: at(1) });
+    await storePost(staff.cloud, { title: 'Some news', category: 'NEWS', created_at: at(2) });
+    render(appFrame(user, <HomeScreen category="COUPONS" />));
+
+    expect(screen.getByRole('heading').textContent).toBe(t('home.COUPONS'));
+    await waitFor(() => expect(cardTitles()).toEqual(['A coupon']));
+    await storePost(staff.cloud, { title: 'Newer coupon', category: 'COUPONS', created_at: at(5) });
+    await waitFor(() => expect(cardTitles()).toEqual(['Newer coupon', 'A coupon']));
+  });
+
+  it('shows "home.noresults" for an empty result and "home." + an unknown category as its title', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    render(appFrame(user, <HomeScreen category="EVENTS" />));
+    await screen.findByText(t('home.noresults'));
+    cleanup();
+    render(appFrame(user, <HomeScreen category="Specials" />));
+    expect(screen.getByRole('heading').textContent).toBe('home.Specials');
+  });
+
+  it('shows "Error: " and the error when the feed is refused', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    await user.cloud.accounts.signOut();
+    render(appFrame(user, <HomeScreen category="ALL" />));
+    const line = await screen.findByText(/^Error: /);
+    expect(line.textContent).toContain('permission-denied');
+  });
+
+  it('opens the tapped post and returns to the feed on back', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    const id = await storePost((await signInUser(testCloud, 'admin')).cloud, { title: 'Tap this post' });
+    render(appFrame(user, <HomeScreen category="ALL" />));
+    fireEvent.click(await screen.findByText('Tap this post'));
+    expect(logged(`POST ID: ${id}`)).toBe(1);
+    await screen.findByTestId('post-code');
+    await act(() => testNavigator().maybePop());
+    await waitFor(() => expect(screen.queryByTestId('post-code')).toBeNull());
+    expect(screen.getByText('Tap this post')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen frame', () => {
+  it.each([
+    ['guest', false],
+    ['admin', true],
+    ['a role the app does not know', true],
+  ])('for the role %s shows the admin controls: %s', async (role, staff) => {
+    const user = await signInUser(testCloud, role);
+    render(appFrame(user, <HomeScreen category="ALL" />));
+    expect(logged('SnapRole Home: guest')).toBe(1);
+    await waitFor(() => expect(logged(`SnapRole Home: ${role}`)).toBe(role === 'guest' ? 2 : 1));
+    if (staff) {
+      await screen.findByTestId('admin-menu-bar');
+      await screen.findByTestId('admin-scan-button');
+    } else {
+      expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
+      expect(screen.queryByTestId('admin-scan-button')).toBeNull();
+    }
+  });
+
+  it('refuses back at the root, closes the open drawer first, and leaves a home page pushed on top', async () => {
+    const user = await signInUser(testCloud, 'guest');
+    const login = new LoginController(user.cloud.documents, user.cloud.accounts);
+    render(<ControllerProvider controller={login}>{appFrame(user, <HomeScreen category="ALL" />)}</ControllerProvider>);
+    await act(() => testNavigator().maybePop());
+    expect(testNavigator().canPop()).toBe(false);
+    expect(screen.getByRole('heading').textContent).toBe(t('app.name'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await screen.findByRole('presentation');
+    await act(() => testNavigator().maybePop());
+    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+
+    act(() => void testNavigator().push(<HomeScreen category="NEWS" />));
+    await screen.findByText(t('home.NEWS'));
+    await act(() => testNavigator().maybePop());
+    await waitFor(() => expect(screen.queryByText(t('home.NEWS'))).toBeNull());
+    expect(screen.getByText(t('app.name'))).toBeTruthy();
+  });
+});

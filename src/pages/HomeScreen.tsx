@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useState } from 'react';
+import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AccountController } from '../controllers/AccountController';
+import { PostsController } from '../controllers/PostsController';
+import { useBackGuard, useLocalHistoryEntry, useNavigator } from '../platform/navigation';
+import { useTranslation } from '../platform/translations';
+import { AppDrawer } from './AppDrawer';
+import { PostDetailScreen } from './PostDetailScreen';
+import { PostFeed } from './PostFeed';
+import { useRequiredController } from './requiredController';
+import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+
+/** The live feed of one post category, newest first, with the drawer and, for staff, the admin controls. */
+export function HomeScreen({ category }: { category: string }) {
+  const posts = useRequiredController(PostsController);
+  const account = useRequiredController(AccountController);
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(
+    () => () => {
+      void posts.dispose();
+      void account.dispose();
+    },
+    [posts, account],
+  );
+  useBackGuard(() => navigator.canPop());
+  useLocalHistoryEntry(drawerOpen, () => setDrawerOpen(false));
+
+  const openPost = useCallback(
+    (postId: string) => {
+      console.log(`POST ID: ${postId}`);
+      void navigator.push(<PostDetailScreen postId={postId} />);
+    },
+    [navigator],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {category === 'ALL' ? t('app.name') : t(`home.${category}`)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <AppDrawer />
+      </Drawer>
+      <PostFeed posts={posts} category={category} onOpen={openPost} />
+      <ScanButtonSlot account={account} logPrefix="SnapRole Home: " />
+      <AdminBarSlot account={account} />
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { PostsController } from '../../controllers/PostsController';
+import { usePageController } from './usePageController';
+import { CategoryField, EntryField, ImageArea, PostFormPage, SubmitArea } from './postFormParts';
+
+export { categoryOptions } from './categoryOptions';
+
+/** Staff form that adds a post; it opens empty and closes itself after a successful add. */
+export function AddPostScreen() {
+  const found = usePageController(PostsController);
+  const [posts] = useState(() => {
+    found.reset();
+    return found;
+  });
+  useEffect(() => () => void posts.dispose(), [posts]);
+
+  const submit = () => {
+    console.log('EVENT: CLICK ADD POST');
+    posts.changeLoading(true);
+    posts.requestAdd('_');
+  };
+
+  return (
+    <PostFormPage posts={posts} titleKey="adminpost.addTitle" results={(controller) => controller.addResults()}>
+      <ImageArea posts={posts} />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.titleEntry()}
+        initial={null}
+        logPrefix="FIELD TITLE: "
+        labelKey="adminpost.fieldTitle"
+        kind="text"
+        onChange={posts.changeTitle}
+        testId="title-field"
+      />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.bodyEntry()}
+        initial={null}
+        logPrefix="FIELD BODY: "
+        labelKey="adminpost.fieldBody"
+        kind="multiline"
+        onChange={posts.changeBody}
+        testId="body-field"
+      />
+      <CategoryField posts={posts} given={null} />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.pointsEntry()}
+        initial=""
+        logPrefix="FIELD POINTS: "
+        labelKey="adminpost.points"
+        kind="number"
+        onChange={posts.changePoints}
+        testId="points-field"
+      />
+      <SubmitArea posts={posts} valid={(controller) => controller.addFormValid()} labelKey="adminpost.submitAdd" onPress={submit} />
+    </PostFormPage>
+  );
+}

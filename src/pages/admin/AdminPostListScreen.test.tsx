@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../server/testing';
+import { CloudTimestamp } from '../../platform/cloud/ports';
+import { i18n } from '../../platform/translations';
+import { initTranslationsForTests } from '../../platform/translations/testing';
+import { AdminPostListScreen } from './AdminPostListScreen';
+import { appFrame, pictureBlob, signInUser, storePost } from './adminPagesTesting';
+
+initTranslationsForTests();
+const t = (key: string) => i18n.t(key);
+
+let testCloud: TestCloud;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  testCloud = await startTestCloud();
+  log = vi.spyOn(console, 'log');
+});
+
+afterEach(async () => {
+  cleanup();
+  log.mockRestore();
+  await testCloud.stop();
+});
+
+const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+
+describe('AdminPostListScreen role slots', () => {
+  it.each([
+    ['staff', true],
+    ['a role the app does not know', true],
+    ['guest', false],
+  ])('for the role %s shows the bar and the scan button: %s', async (role, staff) => {
+    const user = await signInUser(testCloud, role);
+    render(appFrame(user, <AdminPostListScreen />));
+    expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
+    expect(logged('SnapRole List: guest')).toBe(1);
+
+    await waitFor(() => expect(logged(`SnapRole List: ${role}`)).toBe(role === 'guest' ? 2 : 1));
+    expect(screen.queryByTestId('admin-menu-bar') !== null).toBe(staff);
+    expect(screen.queryByTestId('admin-scan-button') !== null).toBe(staff);
+  });
+});
+
+describe('AdminPostListScreen list', () => {
+  it('shows a spinner, then "adminpost.noresult" when there are no posts', async () => {
+    const user = await signInUser(testCloud, 'staff');
+    render(appFrame(user, <AdminPostListScreen />));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText(t('adminpost.noresult'))).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lists every post newest first, live, and a post without a picture address still shows its title', async () => {
+    const user = await signInUser(testCloud, 'staff');
+    const older = CloudTimestamp.fromDate(new Date(2024, 0, 1));
+    const newer = CloudTimestamp.fromDate(new Date(2024, 5, 1));
+    await storePost(user.cloud, { title: 'Older coupon post', category: 'COUPONS', created_at: older });
+    await storePost(user.cloud, { title: 'Newer event post', category: 'EVENTS', created_at: newer, image: null });
+    render(appFrame(user, <AdminPostListScreen />));
+
+    await waitFor(() =>
+      expect(screen.getAllByTestId('admin-post-title').map((title) => title.textContent)).toEqual([
+        'Newer event post',
+        'Older coupon post',
+      ]),
+    );
+    await storePost(user.cloud, { title: 'Newest news post', created_at: CloudTimestamp.now() });
+    await waitFor(() => expect(screen.getAllByTestId('admin-post-title')[0].textContent).toBe('Newest news post'));
+  });
+
+  it('opens the edit form with the post id and its texts', async () => {
+    const user = await signInUser(testCloud, 'staff');
+    const id = await storePost(user.cloud, { title: 'Title of the edited post', body: 'Body of the edited post', category: 'COUPONS', points: '12' });
+    render(appFrame(user, <AdminPostListScreen />));
+
+    fireEvent.click(await screen.findByRole('button', { name: 'edit' }));
+    const title = (await screen.findByTestId('title-field')) as HTMLInputElement;
+    expect(title.value).toBe('Title of the edited post');
+    expect((screen.getByTestId('body-field') as HTMLTextAreaElement).value).toBe('Body of the edited post');
+    expect((screen.getByTestId('points-field') as HTMLInputElement).value).toBe('12');
+    expect(screen.getByTestId('category-select').textContent).toContain(t('categories.coupons'));
+    expect(screen.getByRole('heading').textContent).toBe(t('adminpost.editTitle'));
+
+    log.mockClear();
+    fireEvent.click(await screen.findByRole('button', { name: t('adminpost.submitEdit') }));
+    await waitFor(() => expect(logged('SUBMIT FORM: success')).toBe(1));
+    expect(log.mock.calls.some((call: unknown[]) => call[0] === 'EDIT POST ACTION')).toBe(true);
+    expect((await user.cloud.documents.get('posts', id)).data()?.author_update).toBe(user.email);
+  });
+});
+
+describe('AdminPostListScreen delete', () => {
+  const deleteRow = async (id: string) => {
+    const row = await screen.findByTestId(`admin-post-${id}`);
+    await act(async () => fireEvent.click(within(row).getByRole('button', { name: t('adminpost.delete'), hidden: true })));
+  };
+
+  it('deletes the post and its picture, says so once it is done, and keeps the placeholder', async () => {
+    const user = await signInUser(testCloud, 'staff');
+    const id = await storePost(user.cloud, { title: 'Post with a picture' });
+    const image = await user.cloud.files.upload(`${id}.png`, pictureBlob());
+    await user.cloud.documents.update('posts', id, { image });
+    const placeholderId = await storePost(user.cloud, { title: 'Post with the placeholder' });
+    render(appFrame(user, <AdminPostListScreen />));
+
+    await deleteRow(id);
+    expect(await screen.findByText(`${t('adminpost.deleted')}Post with a picture`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId(`admin-post-${id}`)).toBeNull());
+    await expect(user.cloud.files.downloadUrl(`${id}.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+
+    await deleteRow(placeholderId);
+    await waitFor(() => expect(screen.queryByTestId(`admin-post-${placeholderId}`)).toBeNull());
+    expect(await user.cloud.files.downloadUrl('noimage.png')).toContain('noimage.png');
+  });
+
+  it('tells a refused delete apart and keeps the row', async () => {
+    const staff = await signInUser(testCloud, 'staff');
+    const id = await storePost(staff.cloud, { title: 'Post a customer cannot delete' });
+    const customer = await signInUser(testCloud, 'guest');
+    render(appFrame(customer, <AdminPostListScreen />));
+
+    await deleteRow(id);
+    expect(await screen.findByText(`${t('adminpost.deleteError')}Post a customer cannot delete`)).toBeTruthy();
+    expect(screen.queryByText(t('adminpost.deleted'), { exact: false })).toBeNull();
+    expect(screen.getByTestId(`admin-post-${id}`)).toBeTruthy();
+    expect((await staff.cloud.documents.get('posts', id)).exists).toBe(true);
+  });
+});

@@ -1,0 +1,195 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { AppBar, Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Toolbar, Typography } from '@mui/material';
+import { blue, red } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
+import { AccountController } from '../../controllers/AccountController';
+import { PostsController } from '../../controllers/PostsController';
+import type { DocumentSnapshot } from '../../platform/cloud/ports';
+import { useNavigator } from '../../platform/navigation';
+import { useStreamSnapshot } from '../../platform/streams';
+import { useTranslation } from '../../platform/translations';
+import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
+import { AdminScanButton } from './AdminScanButton';
+import { lazyPage } from './lazyPage';
+import { usePageController } from './usePageController';
+import { SwipeRevealRow } from './SwipeRevealRow';
+import { useSnapshotLog } from './useSnapshotLog';
+
+const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
+
+const guest = { value: 'guest' };
+
+interface PostRow {
+  readonly id: string;
+  readonly image: string;
+  readonly title: string;
+  readonly body: string;
+  readonly category: string;
+  readonly points: string;
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function rowOf(doc: DocumentSnapshot): PostRow {
+  const data = doc.data() ?? {};
+  return {
+    id: doc.id,
+    image: textOf(data.image),
+    title: textOf(data.title),
+    body: textOf(data.body),
+    category: textOf(data.category),
+    points: textOf(data.points),
+  };
+}
+
+/** Staff list of every post, newest first, with edit and swipe-to-delete. */
+export function AdminPostListScreen() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const posts = usePageController(PostsController);
+  const account = usePageController(AccountController);
+  const [notices, setNotices] = useState<readonly { readonly key: number; readonly text: string }[]>([]);
+  useEffect(
+    () => () => {
+      void posts.dispose();
+      void account.dispose();
+    },
+    [posts, account],
+  );
+
+  const notify = (text: string) => setNotices((queue) => [...queue, { key: Date.now() + Math.random(), text }]);
+  const remove = (row: PostRow) => {
+    posts.deletePost(row.id, row.image).then(
+      () => notify(`${t('adminpost.deleted')}${row.title}`),
+      () => notify(`${t('adminpost.deleteError')}${row.title}`),
+    );
+  };
+  const notice = notices[0];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {navigator.canPop() ? (
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" component="h1">
+            {t('adminpost.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
+        <PostList posts={posts} onDelete={remove} />
+      </Box>
+      <ScanButtonSlot account={account} />
+      <MenuBarSlot account={account} />
+      <Snackbar
+        key={notice?.key}
+        open={notice !== undefined}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setNotices((queue) => queue.slice(1));
+        }}
+        sx={{ bottom: adminMenuBarHeight + 16 }}
+      />
+    </Box>
+  );
+}
+
+function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row: PostRow) => void }) {
+  const { t } = useTranslation();
+  const snapshot = useStreamSnapshot(() => posts.postsByCategory('ALL'), [posts]);
+  if (!snapshot.hasData) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <CircularProgress thickness={4} />
+      </Box>
+    );
+  }
+  const docs = snapshot.data?.docs ?? [];
+  if (docs.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography data-testid="adminpost-noresult">{t('adminpost.noresult')}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {docs.map((doc) => {
+        const row = rowOf(doc);
+        return (
+          <li key={row.id}>
+            <SwipeRevealRow
+              testId={`admin-post-${row.id}`}
+              actionRatio={0.25}
+              action={{ label: t('adminpost.delete'), icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+            >
+              <PostEntry row={row} />
+            </SwipeRevealRow>
+          </li>
+        );
+      })}
+    </Box>
+  );
+}
+
+function PostEntry({ row }: { row: PostRow }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: '10px', px: 2 }}>
+        <Avatar src={row.image === '' ? undefined : row.image} alt="" sx={{ width: 60, height: 60, bgcolor: 'transparent' }}>
+          {null}
+        </Avatar>
+        <Typography sx={{ flex: 1, minWidth: 0 }} data-testid="admin-post-title">
+          {row.title}
+        </Typography>
+        <IconButton
+          aria-label="edit"
+          sx={{ p: 1 }}
+          onClick={() =>
+            navigator.push(
+              <EditPostScreen
+                postId={row.id}
+                image={row.image}
+                title={row.title}
+                body={row.body}
+                category={row.category}
+                points={row.points}
+              />,
+            )
+          }
+        >
+          <EditIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Box>
+      <Divider sx={{ borderColor: blue[400] }} />
+    </Box>
+  );
+}
+
+function ScanButtonSlot({ account }: { account: AccountController }) {
+  const snapshot = useStreamSnapshot(() => account.userRole(), [account], guest);
+  const role = snapshot.data ?? 'guest';
+  useSnapshotLog(snapshot, `SnapRole List: ${role}`);
+  return role === 'guest' ? null : <AdminScanButton role={role} />;
+}
+
+function MenuBarSlot({ account }: { account: AccountController }) {
+  const role = useStreamSnapshot(() => account.userRole(), [account], guest).data ?? 'guest';
+  if (role === 'guest') return null;
+  return (
+    <>
+      <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+      <AdminMenuBar role={role} />
+    </>
+  );
+}

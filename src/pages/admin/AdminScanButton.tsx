@@ -1,0 +1,37 @@
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import { Fab } from '@mui/material';
+import { blueGrey } from '@mui/material/colors';
+import { useNavigator } from '../../platform/navigation';
+import { adminMenuBarHeight } from './AdminMenuBar';
+import { lazyPage } from './lazyPage';
+
+const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
+
+export interface AdminScanButtonProps {
+  readonly role: string;
+}
+
+/** Staff floating button opening the code scanner; it sits at the same spot on every page, above the admin bar. */
+export function AdminScanButton(_props: AdminScanButtonProps) {
+  const navigator = useNavigator();
+  return (
+    <Fab
+      aria-label="scan"
+      data-testid="admin-scan-button"
+      onClick={() => navigator.push(<QrScannerScreen />)}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: adminMenuBarHeight + 16,
+        width: 56,
+        height: 56,
+        color: '#FFFFFF',
+        bgcolor: blueGrey[500],
+        border: '2px solid #FFFFFF',
+        '&:hover': { bgcolor: blueGrey[700] },
+      }}
+    >
+      <CenterFocusStrongIcon />
+    </Fab>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { PostsController } from '../../controllers/PostsController';
+import { usePageController } from './usePageController';
+import { CategoryField, EntryField, ImageArea, PostFormPage, SubmitArea } from './postFormParts';
+
+export interface EditPostScreenProps {
+  readonly postId: string;
+  readonly image: string;
+  readonly title: string;
+  readonly body: string;
+  readonly category: string;
+  readonly points: string;
+}
+
+/** Staff form that changes a post; it opens with the post's texts and closes itself after a successful save. */
+export function EditPostScreen({ postId, image, title, body, category, points }: EditPostScreenProps) {
+  const found = usePageController(PostsController);
+  const [posts] = useState(() => {
+    // A picture left by an earlier form must not become this post's picture.
+    found.changeImageFile(null);
+    found.changeTitle(title);
+    found.changeBody(body);
+    found.changeCategory(category);
+    found.changePoints(points);
+    return found;
+  });
+  const [titleText, setTitleText] = useState(title);
+  const [bodyText, setBodyText] = useState(body);
+  const [pointsText, setPointsText] = useState(points);
+  useEffect(() => () => void posts.dispose(), [posts]);
+
+  const bind = (hold: (text: string) => void, sink: (text: string) => void) => (text: string) => {
+    hold(text);
+    sink(text);
+  };
+  const submit = () => {
+    console.log('EVENT: CLICK EDIT POST');
+    posts.changeLoading(true);
+    posts.requestEdit(postId);
+  };
+
+  return (
+    <PostFormPage posts={posts} titleKey="adminpost.editTitle" results={(controller) => controller.editResults()} successLine="SUBMIT FORM: success">
+      <ImageArea posts={posts} storedImage={image} />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.titleEntry()}
+        initial={title}
+        logPrefix="FIELD TITLE: "
+        labelKey="adminpost.fieldTitle"
+        kind="text"
+        value={titleText}
+        onChange={bind(setTitleText, posts.changeTitle)}
+        testId="title-field"
+      />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.bodyEntry()}
+        initial={body}
+        logPrefix="FIELD BODY: "
+        labelKey="adminpost.fieldBody"
+        kind="multiline"
+        value={bodyText}
+        onChange={bind(setBodyText, posts.changeBody)}
+        testId="body-field"
+      />
+      <CategoryField posts={posts} given={category} />
+      <EntryField
+        posts={posts}
+        entry={(controller) => controller.pointsEntry()}
+        initial={points}
+        logPrefix="FIELD POINTS: "
+        labelKey="adminpost.points"
+        kind="number"
+        value={pointsText}
+        onChange={bind(setPointsText, posts.changePoints)}
+        testId="points-field"
+      />
+      <SubmitArea posts={posts} valid={(controller) => controller.editFormValid()} labelKey="adminpost.submitEdit" onPress={submit} />
+    </PostFormPage>
+  );
+}

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../server/testing';
+import { ControllerProvider } from '../../controllers/ControllerProvider';
+import { ScanController, type CodeScanner } from '../../controllers/ScanController';
+import { i18n } from '../../platform/translations';
+import { initTranslationsForTests } from '../../platform/translations/testing';
+import { AdminScanButton } from './AdminScanButton';
+import { appFrame, signInUser, type SignedInUser } from './adminPagesTesting';
+import { QrScannerScreen } from './QrScannerScreen';
+
+initTranslationsForTests();
+const t = (key: string) => i18n.t(key);
+
+let testCloud: TestCloud;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  testCloud = await startTestCloud();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  log.mockRestore();
+  await testCloud.stop();
+});
+
+const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+
+/** A scanner whose answers the test hands over one at a time, as the camera would. */
+function handScanner() {
+  const waiting: ((text: string) => void)[] = [];
+  const scanner: CodeScanner = () => new Promise((resolve) => waiting.push(resolve));
+  return {
+    scanner,
+    answer: async (text: string) => {
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      waiting.shift()!(text);
+    },
+  };
+}
+
+function scanControllerOf(staff: SignedInUser, scanner: CodeScanner): ScanController {
+  return new ScanController(staff.cloud.documents, staff.cloud.accounts, staff.cloud.files, scanner);
+}
+
+function renderPage(staff: SignedInUser, scan: ScanController, home = <QrScannerScreen />) {
+  render(<ControllerProvider controller={scan}>{appFrame(staff, home)}</ControllerProvider>);
+}
+
+const pointsField = () => screen.getByTestId('points-field') as HTMLInputElement;
+const modeSwitch = () => screen.getByRole('switch', { name: 'add mode' }) as HTMLInputElement;
+const pressScan = () => act(async () => fireEvent.click(screen.getByRole('button', { name: t('scans.scan') })));
+const spinner = () => screen.queryByRole('progressbar');
+
+/** Presses scan, lets the camera read `text` and waits until the spinner has gone. */
+async function scanCode(hand: ReturnType<typeof handScanner>, text: string) {
+  await pressScan();
+  expect(spinner()).not.toBeNull();
+  await hand.answer(text);
+  await waitFor(() => expect(spinner()).toBeNull());
+}
+const message = () => screen.queryByTestId('scan-message')?.textContent ?? null;
+const pointsOf = async (user: SignedInUser) => (await user.cloud.documents.get('users', user.uid)).data()?.points;
+
+describe('QrScannerScreen', () => {
+  it('opens cleared and in add mode whatever the last visit left, so a card scan at once records nothing', async () => {
+    const customer = await signInUser(testCloud, 'guest');
+    const staff = await signInUser(testCloud, 'staff');
+    const hand = handScanner();
+    const scan = scanControllerOf(staff, hand.scanner);
+    scan.changePoints('25');
+    scan.changeSubtract(true);
+    renderPage(staff, scan);
+
+    expect(pointsField().value).toBe('');
+    await waitFor(() => expect(logged('SELECTOR: true')).toBeGreaterThan(0));
+    expect(modeSwitch().checked).toBe(true);
+    expect(logged('FIELD POINTS: 25')).toBe(0);
+    expect(spinner()).toBeNull();
+    await screen.findByTestId('admin-menu-bar');
+
+    await scanCode(hand, `card:${customer.uid}`);
+    await waitFor(() => expect(logged('RESULT: NOSCAN')).toBeGreaterThan(0));
+    expect(message()).toBeNull();
+    expect(await pointsOf(customer)).toBe('49');
+  });
+
+  it('shows the spinner while a scan runs and then the message of each outcome', async () => {
+    const customer = await signInUser(testCloud, 'guest');
+    const staff = await signInUser(testCloud, 'staff');
+    const hand = handScanner();
+    renderPage(staff, scanControllerOf(staff, hand.scanner));
+
+    fireEvent.change(pointsField(), { target: { value: '25' } });
+    pointsField().focus();
+    await pressScan();
+    expect(document.activeElement).not.toBe(pointsField());
+    expect(spinner()).not.toBeNull();
+    await hand.answer(`card:${customer.uid}`);
+    await waitFor(() => expect(message()).toBe(t('scans.success')));
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(await pointsOf(customer)).toBe('74');
+    expect(logged('RESULT: ADDED')).toBeGreaterThan(0);
+
+    const code = `post:P1:${customer.uid}:10`;
+    await pressScan();
+    expect(message()).toBe(t('scans.success'));
+    await hand.answer(code);
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(await pointsOf(customer)).toBe('84');
+    await scanCode(hand, code);
+    await waitFor(() => expect(message()).toBe(t('scans.already')));
+    await scanCode(hand, 'not a code');
+    await waitFor(() => expect(message()).toBe(t('scans.wrong')));
+    expect(await pointsOf(customer)).toBe('84');
+  });
+
+  it('subtracts after a toggle and scans even while the entry shows its error', async () => {
+    const customer = await signInUser(testCloud, 'guest');
+    const staff = await signInUser(testCloud, 'staff');
+    const hand = handScanner();
+    renderPage(staff, scanControllerOf(staff, hand.scanner));
+
+    await waitFor(() => expect(modeSwitch().checked).toBe(true));
+    fireEvent.click(modeSwitch());
+    await waitFor(() => expect(modeSwitch().checked).toBe(false));
+    expect(logged('SELECTOR: false')).toBeGreaterThan(0);
+
+    fireEvent.change(pointsField(), { target: { value: '9x' } });
+    await screen.findByText(t('errors.validateNumber'));
+    expect(logged('validateNumber')).toBeGreaterThan(0);
+    await scanCode(hand, `card:${customer.uid}`);
+    expect(message()).toBeNull();
+
+    fireEvent.change(pointsField(), { target: { value: '60' } });
+    await scanCode(hand, `card:${customer.uid}`);
+    await waitFor(() => expect(message()).toBe(t('scans.success')));
+    expect(await pointsOf(customer)).toBe('0');
+  });
+
+  it('shows no admin bar to a guest', async () => {
+    const guest = await signInUser(testCloud, 'guest');
+    renderPage(guest, scanControllerOf(guest, handScanner().scanner));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(`UID: ${guest.uid}`));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
+  });
+
+  it('is opened by the floating scan button', async () => {
+    const staff = await signInUser(testCloud, 'staff');
+    renderPage(staff, scanControllerOf(staff, handScanner().scanner), <AdminScanButton role="staff" />);
+    await act(async () => fireEvent.click(screen.getByTestId('admin-scan-button')));
+    expect(await screen.findByRole('heading', { name: 'QR Code Scanner' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,58 @@
+import { Suspense, lazy, useEffect } from 'react';
+import { Box } from '@mui/material';
+import type { AccountController } from '../controllers/AccountController';
+import { guestRole } from '../models';
+import { useStreamSnapshot } from '../platform/streams';
+
+// Staff controls load on first use, so customers never download them.
+const AdminScanButton = lazy(async () => ({ default: (await import('./admin/AdminScanButton')).AdminScanButton }));
+
+const AdminMenuBarWithSpace = lazy(async () => {
+  const { AdminMenuBar, adminMenuBarHeight } = await import('./admin/AdminMenuBar');
+  return {
+    default: function AdminMenuBarWithSpace({ role }: { role: string }) {
+      return (
+        <>
+          <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+          <AdminMenuBar role={role} />
+        </>
+      );
+    },
+  };
+});
+
+const GUEST = { value: guestRole as string };
+
+/** The signed-in user's role from a read of its own; "guest" until the read answers. */
+function useRole(account: AccountController): string | null {
+  return useStreamSnapshot(() => account.userRole(), [account], GUEST).data ?? null;
+}
+
+function isStaff(role: string | null): role is string {
+  return role !== null && role !== guestRole;
+}
+
+/** The floating scan button for staff; logs `logPrefix` + the role at every rebuild. */
+export function ScanButtonSlot({ account, logPrefix }: { account: AccountController; logPrefix: string }) {
+  const role = useRole(account);
+  useEffect(() => {
+    console.log(`${logPrefix}${String(role)}`);
+  });
+  if (!isStaff(role)) return null;
+  return (
+    <Suspense fallback={null}>
+      <AdminScanButton role={role} />
+    </Suspense>
+  );
+}
+
+/** The admin bottom bar for staff, with room kept for it below the page's content. */
+export function AdminBarSlot({ account }: { account: AccountController }) {
+  const role = useRole(account);
+  if (!isStaff(role)) return null;
+  return (
+    <Suspense fallback={null}>
+      <AdminMenuBarWithSpace role={role} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,1 @@
+export type ImageSource = 'camera' | 'gallery';

@@ -1,0 +1,1 @@
+export { QrCodeView, type QrCodeViewProps } from './QrCodeView';

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { ScanCancelled, ScannerError, permissionNotGranted } from './scanErrors';
+
+const canceledMessage = 'scan canceled.';
+
+/** Scans one QR code with the device's ML Kit scanner. */
+export async function scanWithMlKit(): Promise<string> {
+  const { camera } = await BarcodeScanner.requestPermissions();
+  if (camera !== 'granted' && camera !== 'limited') {
+    throw new ScannerError(permissionNotGranted, 'The user did not grant the camera permission');
+  }
+  if (Capacitor.getPlatform() === 'android') {
+    const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
+    if (!available) {
+      void BarcodeScanner.installGoogleBarcodeScannerModule();
+      throw new ScannerError('MODULE_NOT_AVAILABLE', 'The barcode scanner module is being installed; try again shortly');
+    }
+  }
+  try {
+    const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+    const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
+    if (text === undefined) throw new ScanCancelled();
+    return text;
+  } catch (error) {
+    if (error instanceof ScanCancelled || (error as { message?: string }).message === canceledMessage) throw new ScanCancelled();
+    if (error instanceof ScannerError) throw error;
+    throw new ScannerError((error as { code?: string }).code ?? 'SCANNER_FAILED', String((error as { message?: string }).message ?? error));
+  }
+}

@@ -1,0 +1,3 @@
+export { useTranslation } from 'react-i18next';
+export { default as i18n } from 'i18next';
+export { defaultLoadPath, fallbackLanguage, initTranslations, supportedLocales } from './translations';

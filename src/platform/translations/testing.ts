@@ -1,0 +1,13 @@
+import i18next from 'i18next';
+import en from '../../../public/assets/locales/en.json';
+import { fallbackLanguage, translationOptions } from './translations';
+
+/** Sets up translations at once from the bundled English table, for component tests. */
+export function initTranslationsForTests(): void {
+  if (i18next.isInitialized) return;
+  void i18next.init({
+    ...translationOptions,
+    initAsync: false,
+    resources: { [fallbackLanguage]: { translation: en } },
+  });
+}
