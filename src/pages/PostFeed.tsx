@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PostsController } from '../controllers/PostsController';
 import { PostKeys } from '../models';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
@@ -30,19 +30,6 @@ export function PostFeed({ posts, category, onOpen }: { posts: PostsController; 
   return <VirtualCardList docs={docs} onOpen={onOpen} />;
 }
 
-/**
- * A page covered by another is hidden: its list measures 0 and the browser drops its scroll position.
- * Keep the cards built while hidden, and put the list back where it was when it shows again.
- */
-const keepWhileHidden: typeof observeElementRect = (instance, update) =>
-  observeElementRect(instance, (rect) => {
-    if (rect.height === 0) return;
-    const list = instance.scrollElement;
-    const offset = instance.scrollOffset ?? 0;
-    if (list !== null && list.scrollTop !== offset) list.scrollTop = offset;
-    update(rect);
-  });
-
 /** Builds only the cards in and near the visible part of the list. */
 function VirtualCardList({ docs, onOpen }: { docs: readonly DocumentSnapshot[]; onOpen: (postId: string) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -52,7 +39,6 @@ function VirtualCardList({ docs, onOpen }: { docs: readonly DocumentSnapshot[]; 
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => docs[index]!.id,
     overscan: 4,
-    observeElementRect: keepWhileHidden,
   });
   return (
     <Box ref={scrollRef} data-testid="post-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

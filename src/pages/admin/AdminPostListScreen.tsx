@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppBar, Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Toolbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
 import type { DocumentSnapshot } from '../../platform/cloud/ports';
@@ -61,7 +61,12 @@ export function AdminPostListScreen() {
     [posts, account],
   );
 
-  const notify = (text: string) => setNotices((queue) => [...queue, { key: Date.now() + Math.random(), text }]);
+  const noticeCount = useRef(0);
+  const notify = (text: string) => {
+    noticeCount.current += 1;
+    const key = noticeCount.current;
+    setNotices((queue) => [...queue, { key, text }]);
+  };
   const remove = (row: PostRow) => {
     posts.deletePost(row.id, row.image).then(
       () => notify(`${t('adminpost.deleted')}${row.title}`),
@@ -89,6 +94,7 @@ export function AdminPostListScreen() {
       </Box>
       <ScanButtonSlot account={account} />
       <MenuBarSlot account={account} />
+      {/* Above the staff bar and beside the scan button's spot. */}
       <Snackbar
         key={notice?.key}
         open={notice !== undefined}
@@ -97,7 +103,7 @@ export function AdminPostListScreen() {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setNotices((queue) => queue.slice(1));
         }}
-        sx={{ bottom: adminMenuBarHeight + 16 }}
+        sx={{ bottom: adminMenuBarHeight + 16, right: { xs: 88, sm: 'auto' } }}
       />
     </Box>
   );

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { connectAndroidBack } from './androidBack';
 import { connectBrowserHistory } from './browserHistory';
 import { NavigatorContext, RouteContext } from './context';
@@ -11,6 +11,9 @@ export interface NavigatorProps {
   /** The pages `pushNamed` can show, by name. */
   readonly routes: RouteTable;
 }
+
+/** A covered page keeps its layout, so its scroll positions survive; it is neither painted nor reachable. */
+const coveredPage: CSSProperties = { display: 'block', position: 'fixed', inset: 0, visibility: 'hidden', overflow: 'hidden' };
 
 /** A stack of pages: only the top one is shown; those below stay mounted, with their state. */
 export function Navigator({ home, routes }: NavigatorProps) {
@@ -25,7 +28,12 @@ export function Navigator({ home, routes }: NavigatorProps) {
     <NavigatorContext.Provider value={stack}>
       {stacked.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <div hidden={index !== topIndex} data-route={route.name ?? ''}>
+          <div
+            hidden={index !== topIndex}
+            inert={index !== topIndex}
+            style={index === topIndex ? undefined : coveredPage}
+            data-route={route.name ?? ''}
+          >
             {route.isHome ? home : route.element}
           </div>
         </RouteContext.Provider>
