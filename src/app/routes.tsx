@@ -2,7 +2,7 @@ import type { RouteTable } from '../platform/navigation';
 import { HomeScreen } from '../pages/HomeScreen';
 import { LoginScreen } from '../pages/LoginScreen';
 import { RegistrationScreen } from '../pages/RegistrationScreen';
-import { lazyPage } from '../pages/admin/lazyPage';
+import { lazyPage } from '../pages/lazyPage';
 
 const AdminPostListScreen = lazyPage(async () => (await import('../pages/admin/AdminPostListScreen')).AdminPostListScreen);
 

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
@@ -14,14 +14,16 @@ import { AccountController } from '../controllers/AccountController';
 import { LoginController } from '../controllers/LoginController';
 import { routeWithName, useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
-import { AccountScreen } from './AccountScreen';
-import { ContactsScreen } from './ContactsScreen';
-import { FidelityCardScreen } from './FidelityCardScreen';
 import { HomeScreen } from './HomeScreen';
-import { PointsRulesScreen } from './PointsRulesScreen';
 import { assetUrl } from './assetUrl';
 import { feedCategoryColor } from './categoryColors';
+import { lazyPage } from './lazyPage';
 import { useRequiredController } from './requiredController';
+
+const AccountScreen = lazyPage(async () => (await import('./AccountScreen')).AccountScreen);
+const ContactsScreen = lazyPage(async () => (await import('./ContactsScreen')).ContactsScreen);
+const FidelityCardScreen = lazyPage(async () => (await import('./FidelityCardScreen')).FidelityCardScreen);
+const PointsRulesScreen = lazyPage(async () => (await import('./PointsRulesScreen')).PointsRulesScreen);
 
 interface DrawerEntry {
   readonly text: string;
@@ -30,6 +32,15 @@ interface DrawerEntry {
 }
 
 /** The home feed's side menu: the category feeds, the card, rules, contacts, account and logout. */
+/** The side drawer holding the app's menu. */
+export function AppDrawerPanel({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Drawer open={open} onClose={onClose}>
+      <AppDrawer />
+    </Drawer>
+  );
+}
+
 export function AppDrawer() {
   const login = useRequiredController(LoginController);
   const account = useRequiredController(AccountController);

@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AccountController } from '../controllers/AccountController';
 import { PostsController } from '../controllers/PostsController';
 import { useBackGuard, useLocalHistoryEntry, useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
-import { AppDrawer } from './AppDrawer';
-import { PostDetailScreen } from './PostDetailScreen';
 import { PostFeed } from './PostFeed';
 import { useRequiredController } from './requiredController';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+import { lazyPage } from './lazyPage';
+
+const AppDrawerPanel = lazyPage(async () => (await import('./AppDrawer')).AppDrawerPanel);
+const PostDetailScreen = lazyPage(async () => (await import('./PostDetailScreen')).PostDetailScreen);
 
 /** The live feed of one post category, newest first, with the drawer and, for staff, the admin controls. */
 export function HomeScreen({ category }: { category: string }) {
@@ -18,6 +20,7 @@ export function HomeScreen({ category }: { category: string }) {
   const navigator = useNavigator();
   const { t } = useTranslation();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
 
   useEffect(
     () => () => {
@@ -41,7 +44,10 @@ export function HomeScreen({ category }: { category: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => {
+              setDrawerUsed(true);
+              setDrawerOpen(true);
+            }}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1">
@@ -49,9 +55,7 @@ export function HomeScreen({ category }: { category: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <AppDrawer />
-      </Drawer>
+      {drawerUsed && <AppDrawerPanel open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       <PostFeed posts={posts} category={category} onOpen={openPost} />
       <ScanButtonSlot account={account} logPrefix="SnapRole Home: " />
       <AdminBarSlot account={account} />

@@ -20,7 +20,9 @@ import {
 } from './authForm';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
-import { TermsScreen } from './TermsScreen';
+import { lazyPage } from './lazyPage';
+
+const TermsScreen = lazyPage(async () => (await import('./TermsScreen')).TermsScreen);
 
 function ConfirmPasswordField({ registration }: { registration: RegistrationController }) {
   const { t } = useTranslation();

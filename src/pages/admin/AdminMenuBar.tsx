@@ -3,7 +3,7 @@ import ListIcon from '@mui/icons-material/List';
 import { Button, Paper, useTheme } from '@mui/material';
 import { useNavigator, useTopRouteName } from '../../platform/navigation';
 import { useTranslation } from '../../platform/translations';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../lazyPage';
 
 export const adminPostListRoute = '/admin_post_list';
 

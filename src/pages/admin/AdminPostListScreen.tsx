@@ -12,7 +12,7 @@ import { useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../lazyPage';
 import { usePageController } from './usePageController';
 import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';

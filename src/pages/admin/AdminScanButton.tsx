@@ -3,7 +3,7 @@ import { Fab } from '@mui/material';
 import { blueGrey } from '@mui/material/colors';
 import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../lazyPage';
 
 const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
 
