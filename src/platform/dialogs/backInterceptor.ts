@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { interceptAndroidBack } from '../navigation';
 
 const stateKey = 'platformDialog';
 
@@ -28,20 +28,7 @@ function interceptBrowserBack(onBack: () => void, target: Window): () => void {
   };
 }
 
-/** The Android back key closes the dialog. */
-function interceptAndroidBack(onBack: () => void): () => void {
-  let open = true;
-  const listening = App.addListener('backButton', () => {
-    if (!open) return;
-    open = false;
-    onBack();
-  });
-  return () => {
-    open = false;
-    void listening.then((listener) => listener.remove());
-  };
-}
-
 export function interceptBack(onBack: () => void, target: Window = window): () => void {
-  return Capacitor.isNativePlatform() ? interceptAndroidBack(onBack) : interceptBrowserBack(onBack, target);
+  if (!Capacitor.isNativePlatform()) return interceptBrowserBack(onBack, target);
+  return interceptAndroidBack(onBack);
 }

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useBackGuard, useNavigator, type NavigatorApi } from './index';
+import { Navigator, interceptAndroidBack, useBackGuard, useNavigator, type NavigatorApi } from './index';
 
 const app = vi.hoisted(() => ({
   listeners: [] as (() => void)[],
@@ -62,6 +62,22 @@ describe('the Android back key', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(visible()).toEqual(['login']);
     expect(app.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('hands the key to an open dialog first, leaving the pages as they are', async () => {
+    render(<Navigator home={<Page label="home" />} routes={{}} />);
+    await waitFor(() => expect(app.listeners).toHaveLength(1));
+    act(() => void navigator.push(<Page label="form" />));
+    const closeDialog = vi.fn();
+    interceptAndroidBack(closeDialog);
+
+    pressBack();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(visible()).toEqual(['form']);
+    pressBack();
+    await waitFor(() => expect(visible()).toEqual(['home']));
+    expect(closeDialog).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening when the navigator goes', async () => {
