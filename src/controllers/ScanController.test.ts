@@ -104,16 +104,18 @@ describe('ScanController post codes', () => {
     expect(await pointsOf(staff, customer.uid)).toBe('59');
   });
 
-  it('counts a record stored under a generated id as collected', async () => {
+  it('counts a record stored under a generated id as collected, also for a code without points field', async () => {
     await staff.client.documents.add('scans', {
       postId: 'P-old',
       userId: customer.uid,
       operator: staff.email,
       created_at: CloudTimestamp.now(),
     });
-    const scan = controllerOf(staff, scripted(`post:P-old:${customer.uid}:10`));
+    const scan = controllerOf(staff, scripted(`post:P-old:${customer.uid}:10`, `post:P-old:${customer.uid}`));
+    expect(await scan.scanCode()).toBe('EXIST');
     expect(await scan.scanCode()).toBe('EXIST');
     expect(await pointsOf(staff, customer.uid)).toBe('49');
+    expect(await recordsOf(staff, 'P-old', customer.uid)).toHaveLength(1);
   });
 
   it.each([
@@ -222,11 +224,19 @@ describe('ScanController card codes', () => {
     expect(await pointsOf(staff, customer.uid)).toBe('49');
   });
 
-  it('fails when the mode was never set', async () => {
+  it('fails when the mode was never set, before logging a mode', async () => {
     const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
     scan.changePoints('5');
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(log.lines).toContain('null');
+    expect(log.lines).toEqual([`BARCODE: card:${customer.uid}`, 'card', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
+  });
+
+  it('logs the mode and sign of a code without user id before it fails', async () => {
+    const scan = controllerOf(staff, scripted('card'));
+    scan.changePoints('5');
+    scan.changeSubtract(false);
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    expect(log.lines).toEqual(['BARCODE: card', 'card', 'false', 'true, +, 5', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
   });
 
   it('computes exactly at the top of the 64-bit range and refuses to pass it', async () => {

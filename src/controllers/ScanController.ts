@@ -81,11 +81,12 @@ export class ScanController extends Validators {
 
   private async scanPostCode(fields: string[]): Promise<ScanOutcome> {
     console.log('post');
-    if (fields.length < 4) throw new Error(`A post code has four fields, this one ${fields.length}`);
+    if (fields.length < 3) throw new Error(`A post code has four fields, this one ${fields.length}`);
     const [, postId, userId, points] = fields;
     const found = await this.checkCode(postId, userId);
     if (found === null) throw new Error('The scan records could not be searched');
     if (found) return Outcome.EXIST;
+    if (points === undefined) throw new Error(`A post code has four fields, this one ${fields.length}`);
     const saved = await this.saveCode(postId, userId, points);
     if (saved === null) throw new Error('The scan record could not be saved');
     return saved;
@@ -94,12 +95,13 @@ export class ScanController extends Validators {
   private async scanCardCode(fields: string[], points: string): Promise<ScanOutcome> {
     console.log('card');
     const subtract = this.subtractSubject.value;
-    console.log(String(subtract ?? null));
     if (subtract === undefined) throw new Error('The add or subtract mode has not been set');
-    if (fields.length < 2) throw new Error('The card code holds no user id');
+    console.log(String(subtract));
     const sign = subtract ? '-' : '+';
     console.log(`${!subtract}, ${sign}, ${points}`);
-    const updated = await this.updateUserPoints(fields[1], points, sign);
+    const userId = fields[1];
+    if (userId === undefined) throw new Error('The card code holds no user id');
+    const updated = await this.updateUserPoints(userId, points, sign);
     if (updated === null) throw new Error("The customer's points could not be changed");
     return Outcome.ADDED;
   }

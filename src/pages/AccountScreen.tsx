@@ -85,7 +85,6 @@ function SaveButton({ account, uid }: { account: AccountController; uid: string 
       <Button
         variant="contained"
         startIcon={<SaveIcon />}
-        sx={{ textTransform: 'none' }}
         onClick={() => {
           account.changeLoading(true);
           account.requestSave(uid);

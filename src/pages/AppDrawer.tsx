@@ -31,7 +31,6 @@ interface DrawerEntry {
   readonly onTap: () => void;
 }
 
-/** The home feed's side menu: the category feeds, the card, rules, contacts, account and logout. */
 /** The side drawer holding the app's menu. */
 export function AppDrawerPanel({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -41,6 +40,7 @@ export function AppDrawerPanel({ open, onClose }: { open: boolean; onClose: () =
   );
 }
 
+/** The home feed's side menu: the category feeds, the card, rules, contacts, account and logout. */
 export function AppDrawer() {
   const login = useRequiredController(LoginController);
   const account = useRequiredController(AccountController);

@@ -76,7 +76,7 @@ function AboutCard() {
       <Button
         variant="contained"
         onClick={() => void openWebsite(config.shop.webHost)}
-        sx={{ bgcolor: blue[500], color: 'common.white', fontSize: 20, textTransform: 'none' }}
+        sx={{ bgcolor: blue[500], color: 'common.white', fontSize: 20 }}
       >
         {t('demo.button')}
       </Button>

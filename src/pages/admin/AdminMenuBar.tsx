@@ -54,7 +54,7 @@ export function AdminMenuBar(_props: AdminMenuBarProps) {
 
 function BarButton({ icon, label, onClick }: { icon: React.ReactNode; label: string; onClick: () => void }) {
   return (
-    <Button onClick={onClick} sx={{ flexDirection: 'column', textTransform: 'none', color: 'text.primary', lineHeight: 1.2 }}>
+    <Button onClick={onClick} sx={{ flexDirection: 'column', color: 'text.primary', lineHeight: 1.2 }}>
       {icon}
       {label}
     </Button>

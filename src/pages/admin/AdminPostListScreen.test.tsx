@@ -67,6 +67,8 @@ describe('AdminPostListScreen list', () => {
         'Older coupon post',
       ]),
     );
+    const [withoutPicture] = screen.getAllByTestId('admin-post-picture');
+    expect(withoutPicture.querySelector('img, svg')).toBeNull();
     await storePost(user.cloud, { title: 'Newest news post', created_at: CloudTimestamp.now() });
     await waitFor(() => expect(screen.getAllByTestId('admin-post-title')[0].textContent).toBe('Newest news post'));
   });

@@ -152,8 +152,9 @@ function PostEntry({ row }: { row: PostRow }) {
   return (
     <Box sx={{ bgcolor: '#FFFFFF' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: '10px', px: 2 }}>
-        <Avatar src={row.image === '' ? undefined : row.image} alt="" sx={{ width: 60, height: 60, bgcolor: 'transparent' }}>
-          {null}
+        {/* An empty child keeps the picture area empty when there is no picture to show. */}
+        <Avatar src={row.image === '' ? undefined : row.image} alt="" sx={{ width: 60, height: 60, bgcolor: 'transparent' }} data-testid="admin-post-picture">
+          <span />
         </Avatar>
         <Typography sx={{ flex: 1, minWidth: 0 }} data-testid="admin-post-title">
           {row.title}

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
+import { ControllerProvider } from '../controllers/ControllerProvider';
+import { LoginController } from '../controllers/LoginController';
+import { RegistrationController } from '../controllers/RegistrationController';
+import { PreferenceKeys } from '../models';
+import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
+import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigation';
+import { i18n } from '../platform/translations';
+import { initTranslationsForTests } from '../platform/translations/testing';
+import { LoginScreen } from './LoginScreen';
+import { RegistrationScreen } from './RegistrationScreen';
+
+let cloud: TestCloud;
+let navigator: NavigatorApi;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  initTranslationsForTests();
+});
+afterAll(() => cloud.stop());
+beforeEach(() => {
+  useMemoryPreferences();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function NavigatorProbe() {
+  navigator = useNavigator();
+  return null;
+}
+
+/** Renders `page` as the bottom page, below fresh controllers of a signed-out device. */
+function renderBottomPage(page: ReactNode) {
+  const client = cloud.client();
+  const login = new LoginController(client.documents, client.accounts);
+  const registration = new RegistrationController(client.documents, client.accounts, client.messaging);
+  const home = (
+    <>
+      <NavigatorProbe />
+      {page}
+    </>
+  );
+  render(
+    <ControllerProvider controller={login}>
+      <ControllerProvider controller={registration}>
+        <Navigator home={home} routes={{}} />
+      </ControllerProvider>
+    </ControllerProvider>,
+  );
+}
+
+// Pages below the top one stay mounted: the newest page's controls come last.
+const field = (testId: string) => screen.getAllByTestId(testId).at(-1) as HTMLInputElement;
+const type = (testId: string, text: string) => fireEvent.change(field(testId), { target: { value: text } });
+const registerButton = () => screen.getByRole('button', { name: i18n.t('auth.signin') }) as HTMLButtonElement;
+const terms = () => screen.getByRole('checkbox', { name: i18n.t('app.acceptterms') }) as HTMLInputElement;
+const back = () => act(() => navigator.maybePop());
+
+describe('registration page', () => {
+  it('keeps the confirmation silent while the password fails its check, then tells a mismatch', async () => {
+    renderBottomPage(<RegistrationScreen />);
+    type('email-field', 'newcomer@example.com');
+    type('password-field', 'abcde');
+    type('confirm-password-field', 'abcdx');
+    await screen.findByText(i18n.t('errors.password'));
+    expect(screen.queryByText(i18n.t('auth.mismatch'))).toBeNull();
+
+    type('password-field', 'abcdef');
+    await screen.findByText(i18n.t('auth.mismatch'));
+    expect(screen.queryByText(i18n.t('errors.password'))).toBeNull();
+
+    type('confirm-password-field', 'abcdef');
+    fireEvent.click(terms());
+    await waitFor(() => expect(registerButton().disabled).toBe(false));
+    expect(screen.queryByText(i18n.t('auth.mismatch'))).toBeNull();
+
+    type('password-field', 'abcdefg');
+    await screen.findByText(i18n.t('auth.mismatch'));
+    await waitFor(() => expect(registerButton().disabled).toBe(true));
+  });
+
+  it('opens a login page above itself; back returns to its fields as typed, the box unticked', async () => {
+    renderBottomPage(<RegistrationScreen />);
+    type('email-field', 'newcomer@example.com');
+    type('password-field', 'abcdef');
+    type('confirm-password-field', 'abcdef');
+    fireEvent.click(terms());
+    await waitFor(() => expect(registerButton().disabled).toBe(false));
+
+    fireEvent.click(screen.getByRole('button', { name: i18n.t('auth.registered') }));
+    await screen.findByRole('button', { name: 'Login' });
+    await back();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Login' })).toBeNull());
+
+    expect(field('email-field').value).toBe('newcomer@example.com');
+    expect(field('confirm-password-field').value).toBe('abcdef');
+    await waitFor(() => expect(terms().checked).toBe(false));
+    expect(registerButton().disabled).toBe(true);
+  });
+});
+
+describe('login page', () => {
+  it('checks the password length: five characters fail, six pass', async () => {
+    renderBottomPage(<LoginScreen />);
+    type('password-field', 'abcde');
+    await screen.findByText(i18n.t('errors.password'));
+    type('password-field', 'abcdef');
+    await waitFor(() => expect(screen.queryByText(i18n.t('errors.password'))).toBeNull());
+  });
+
+  it.each([
+    ['absent', null, true],
+    ['false', false, true],
+    ['true', true, false],
+  ])('shows the registration link unless the stored flag is true (flag %s)', async (_name, stored, shown) => {
+    if (stored !== null) await (await requestPreferences()).setBool(PreferenceKeys.isRegistered, stored);
+    renderBottomPage(<LoginScreen />);
+    await screen.findByRole('button', { name: 'Login' });
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: i18n.t('auth.registerlink') }) !== null).toBe(shown),
+    );
+  });
+
+  it('replaces itself with a registration page through its link', async () => {
+    renderBottomPage(<LoginScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: i18n.t('auth.registerlink') }));
+    await screen.findByTestId('confirm-password-field');
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    expect(navigator.canPop()).toBe(false);
+  });
+});
