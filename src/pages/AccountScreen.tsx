@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
-import { AppBar, Box, Button, Card, CardContent, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
 import { AccountController } from '../controllers/AccountController';
 import type { DocumentData, FieldValue } from '../platform/cloud/ports';
-import { useNavigator } from '../platform/navigation';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
 import { Outcome, UserProfileKeys, type AccountFieldKey } from '../models';
 import { accountFields, type AccountField } from './accountFields';
 import { useRequiredController } from './requiredController';
+import { PageBar } from './PageBar';
 
 type FieldTexts = Record<AccountFieldKey, string>;
 
@@ -130,7 +129,6 @@ function DetailsCard({
 /** The signed-in user's account details, refilled from the user document on each opening. */
 export function AccountScreen() {
   const account = useRequiredController(AccountController);
-  const navigator = useNavigator();
   const { t } = useTranslation();
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
 
@@ -159,16 +157,7 @@ export function AccountScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {t('account.bar')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t('account.bar')} />
       {data === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="account-progress" thickness={4} />

@@ -1,10 +1,8 @@
 import { useEffect } from 'react';
 import { NEVER } from 'rxjs';
-import { AppBar, Box, Card, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { AccountController } from '../controllers/AccountController';
 import { UserProfileKeys, cardCode } from '../models';
-import { useNavigator } from '../platform/navigation';
 import { QrCodeView } from '../platform/qr';
 import { useFutureSnapshot, useStreamSnapshot, type EventStream } from '../platform/streams';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
@@ -13,6 +11,7 @@ import { assetUrl } from './assetUrl';
 import { useRequiredController } from './requiredController';
 import { rewards, type Reward } from './rewards';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+import { PageBar } from './PageBar';
 
 function PointsHeader({ account, userId }: { account: AccountController; userId: string | null }) {
   const { t } = useTranslation();
@@ -110,20 +109,10 @@ function RewardCard({ reward }: { reward: Reward }) {
 /** The customer's fidelity card: live balance, card code and the reward list. */
 export function FidelityCardScreen({ userId }: { userId: string | null }) {
   const account = useRequiredController(AccountController);
-  const navigator = useNavigator();
   useEffect(() => () => void account.dispose(), [account]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Fidelity Card
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Fidelity Card" />
       <Box
         sx={{
           flex: 1,

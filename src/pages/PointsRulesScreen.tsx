@@ -1,12 +1,12 @@
 import { Box, Typography } from '@mui/material';
-import { InfoPageBar } from './InfoPageBar';
+import { PageBar } from './PageBar';
 import { RulesButton } from './RulesButton';
 
 /** Where to find the rules of the points programme. */
 export function PointsRulesScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh', overflow: 'hidden' }}>
-      <InfoPageBar title="REGOLAMENTO PUNTI" />
+      <PageBar title="REGOLAMENTO PUNTI" />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography sx={{ fontSize: 20, m: '10px', textAlign: 'center' }}>REGOLAMENTO PUNTI FEDELTA&apos;</Typography>
         <Typography sx={{ fontSize: 20, m: '10px' }}>Clicca qui per conoscere il regolamento:</Typography>

@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { AccountController } from '../controllers/AccountController';
 import { PostsController } from '../controllers/PostsController';
 import { PostKeys, postCode } from '../models';
 import type { DocumentSnapshot, FieldValue } from '../platform/cloud/ports';
 import { NetworkImage } from '../platform/images';
-import { useNavigator } from '../platform/navigation';
 import { QrCodeView } from '../platform/qr';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
 import { detailCategoryColor } from './categoryColors';
 import { useRequiredController } from './requiredController';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+import { PageBar } from './PageBar';
 
 function textOf(value: FieldValue | undefined): string | null {
   return value === undefined || value === null ? null : String(value);
@@ -26,7 +25,6 @@ function Centred({ children }: { children: React.ReactNode }) {
 export function PostDetailScreen({ postId }: { postId: string }) {
   const posts = useRequiredController(PostsController);
   const account = useRequiredController(AccountController);
-  const navigator = useNavigator();
   const { t } = useTranslation();
 
   useEffect(
@@ -39,16 +37,7 @@ export function PostDetailScreen({ postId }: { postId: string }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {t('app.name')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t('app.name')} />
       <PostContent posts={posts} postId={postId} />
       <ScanButtonSlot account={account} logPrefix="SnapRole Post detail: " />
       <AdminBarSlot account={account} />

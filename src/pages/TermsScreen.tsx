@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useTranslation } from '../platform/translations';
-import { InfoPageBar } from './InfoPageBar';
+import { PageBar } from './PageBar';
 import { RulesButton } from './RulesButton';
 
 const paragraphKeys = ['terms.2', 'terms.3', 'terms.4', 'terms.5', 'terms.6', 'terms.7'] as const;
@@ -10,7 +10,7 @@ export function TermsScreen() {
   const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <InfoPageBar title={t('app.terms')} />
+      <PageBar title={t('app.terms')} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }} data-testid="terms-body">
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 'bold', m: '10px' }}>
           {t('app.terms')}

@@ -1,7 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { AppBar, Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Toolbar, Typography } from '@mui/material';
+import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { AccountController } from '../../controllers/AccountController';
@@ -16,6 +15,7 @@ import { lazyPage } from '../lazyPage';
 import { usePageController } from './usePageController';
 import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
+import { PageBar } from '../PageBar';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
 
@@ -49,7 +49,6 @@ function rowOf(doc: DocumentSnapshot): PostRow {
 /** Staff list of every post, newest first, with edit and swipe-to-delete. */
 export function AdminPostListScreen() {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   const posts = usePageController(PostsController);
   const account = usePageController(AccountController);
   const [notices, setNotices] = useState<readonly { readonly key: number; readonly text: string }[]>([]);
@@ -77,18 +76,7 @@ export function AdminPostListScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" component="h1">
-            {t('adminpost.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t('adminpost.title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
         <PostList posts={posts} onDelete={remove} />
       </Box>

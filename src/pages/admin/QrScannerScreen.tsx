@@ -1,23 +1,22 @@
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import { AppBar, Box, Button, CircularProgress, IconButton, Switch, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Switch, TextField, Typography } from '@mui/material';
 import { amber, blue, green, red } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { ScanController } from '../../controllers/ScanController';
 import { Outcome, guestRole } from '../../models';
-import { useNavigator } from '../../platform/navigation';
 import { useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { usePageController } from './usePageController';
 import { useSnapshotLog } from './useSnapshotLog';
+import { PageBar } from '../PageBar';
 
 const guest = { value: guestRole as string };
 const emptyEntry = { value: '' };
@@ -25,7 +24,6 @@ const notLoading = { value: false };
 
 /** Staff page that scans a card or post code and shows what became of it. */
 export function QrScannerScreen() {
-  const navigator = useNavigator();
   const scan = usePageController(ScanController);
   const account = usePageController(AccountController);
 
@@ -46,18 +44,7 @@ export function QrScannerScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" component="h1">
-            QR Code Scanner
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="QR Code Scanner" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <PointsField scan={scan} />

@@ -1,7 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -16,7 +14,6 @@ import {
   MenuItem,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { red } from '@mui/material/colors';
@@ -28,6 +25,7 @@ import { useStreamSnapshot, type EventStream, type Snapshot } from '../../platfo
 import { useTranslation } from '../../platform/translations';
 import { categoryOptions } from './categoryOptions';
 import { useSnapshotLog } from './useSnapshotLog';
+import { PageBar } from '../PageBar';
 
 const pictureHeight = 300;
 
@@ -255,16 +253,7 @@ export function PostFormPage({ posts, titleKey, results, successLine, children }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {t(titleKey)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t(titleKey)} />
       {outcome === 'ERROR' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography data-testid="permission-denied" sx={{ color: red[500], textAlign: 'center' }}>

@@ -2,15 +2,17 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation';
 
-/** A raised title bar whose back arrow returns to the page below. */
-export function InfoPageBar({ title }: { title: string }) {
+/** A page's title bar, with a back arrow whenever a page lies below. */
+export function PageBar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={4}>
+    <AppBar position="static">
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
+        {navigator.canPop() ? (
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
         <Typography variant="h6" component="h1">
           {title}
         </Typography>
