@@ -1,39 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import en from '../public/assets/locales/en.json';
 import { loadSettings } from '../server/settings';
 import { createLocalCloud, memoryStorage } from '../src/platform/cloud/local';
-import { launchBrowser, startApp, type RunningApp } from './support';
+import { createCustomer, newEmail } from '../src/controllers/controllerTesting';
+import { screenshotsIn, servedAppBed } from './support';
 
 const shots = '/tmp/accounts-e2e';
 const password = 'secret-pass-1';
 const t = (key: string): string => key.split('.').reduce<unknown>((table, part) => (table as Record<string, unknown>)[part], en) as string;
 
-let app: RunningApp;
-let browser: Browser;
+const bed = servedAppBed();
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
-let counter = 0;
-
-function newEmail(): string {
-  counter += 1;
-  return `e2e${Date.now().toString(36)}${counter}@example.com`;
-}
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  context = await bed.browser.newContext({ viewport: { width: 412, height: 860 } });
   page = await context.newPage();
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -42,7 +25,8 @@ afterEach(async () => {
   await context.close();
 });
 
-const shot = (name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+const screenshot = screenshotsIn(shots);
+const shot = (name: string) => screenshot(page, name);
 // Pages below the top one stay mounted, hidden: look only at what is shown.
 const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
 const emailField = () => shown('email-field');
@@ -54,20 +38,10 @@ const homeFeed = () => page.getByRole('button', { name: 'menu' });
 
 /** An account made by another device, with its user document. */
 async function existingAccount(): Promise<string> {
-  const email = newEmail();
-  const other = createLocalCloud(app.url, memoryStorage());
+  const email = newEmail('e2e');
+  const other = createLocalCloud(bed.app.url, memoryStorage());
   try {
-    const { uid } = await other.accounts.createUser(email, password);
-    await other.documents.set('users', uid, {
-      uid,
-      email,
-      active: true,
-      role: 'guest',
-      points: '49',
-      fcmToken: '',
-      acceptTerms: true,
-      acceptPrivacy: true,
-    });
+    await createCustomer(other, email, password);
   } finally {
     other.close();
   }
@@ -75,7 +49,7 @@ async function existingAccount(): Promise<string> {
 }
 
 async function openApp(): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(bed.app.url);
 }
 
 async function fillRegistration(email: string, confirmation = password): Promise<void> {
@@ -99,7 +73,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => registerButton().isDisabled()).toBe(true);
     await shot('01-registration');
 
-    await register(newEmail());
+    await register(newEmail('e2e'));
     await homeFeed().waitFor();
     await expect.poll(() => confirmField().count()).toBe(0);
     await shot('02-registered-home');
@@ -178,7 +152,7 @@ describe('accounts in the browser', () => {
 
   it('gates the button on matching passwords and the ticked terms box', async () => {
     await openApp();
-    await fillRegistration(newEmail(), 'different-pass');
+    await fillRegistration(newEmail('e2e'), 'different-pass');
     await page.getByText(t('auth.mismatch')).waitFor();
     await shown('terms-checkbox').click();
     expect(await registerButton().isDisabled()).toBe(true);
@@ -194,7 +168,7 @@ describe('accounts in the browser', () => {
   });
 
   it('opens the terms page from the terms text; back returns to the unchanged form', async () => {
-    const email = newEmail();
+    const email = newEmail('e2e');
     await openApp();
     await fillRegistration(email);
     await shown('terms-link').click();
@@ -218,7 +192,7 @@ describe('accounts in the browser', () => {
 
   it('starts on the login page on a device where somebody registered before', async () => {
     await openApp();
-    await register(newEmail());
+    await register(newEmail('e2e'));
     await homeFeed().waitFor();
     await homeFeed().click();
     await page.getByText('Logout', { exact: true }).click();
@@ -244,7 +218,7 @@ describe('accounts in the browser', () => {
     const arrived = () => consoleLines.some((line) => line.startsWith('onMessage: '));
     // The page subscribes and attaches its socket on its own time: send again until one message arrives.
     for (let attempt = 0; attempt < 50 && !arrived(); attempt += 1) {
-      const response = await fetch(`${app.url}/fcm/send`, {
+      const response = await fetch(`${bed.app.url}/fcm/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', Authorization: `key=${loadSettings().pushServerKey}` },
         body: JSON.stringify(message),

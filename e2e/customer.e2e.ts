@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Cloud } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, launchBrowser, startApp, type RunningApp } from './support';
+import { decodeQrFromPng, registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/customer-e2e';
 const password = 'secret-42';
 const email = `card.customer.${Date.now()}@example.com`;
 const staffEmail = `card.staff.${Date.now()}@example.com`;
 
-let app: RunningApp;
-let browser: Browser;
+const bed = servedAppBed();
 let page: Page;
 let uid: string;
 let staff: Cloud;
 
-const shot = (name: string) => page.screenshot({ path: `${shots}/${name}.png` });
-
-/** The page on top of the navigator: the only route element that is not hidden. */
-const top = () => page.locator('[data-route]:not([hidden])');
+const screenshot = screenshotsIn(shots);
+const shot = (name: string) => screenshot(page, name);
+const top = () => topRoute(page);
 
 async function routeCount(): Promise<number> {
   return page.locator('[data-route]').count();
@@ -53,28 +51,15 @@ async function back() {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page = await bed.browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
 
-  await page.goto(app.url);
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('confirm-password-field').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await top().getByRole('button', { name: 'menu' }).waitFor();
+  await registerInBrowser(page, bed.app.url, email, password);
 
-  uid = (await app.cloud.client().accounts.signIn(email, password)).uid;
-  staff = app.cloud.client();
+  uid = (await bed.app.cloud.client().accounts.signIn(email, password)).uid;
+  staff = bed.app.cloud.client();
   await staff.accounts.createUser(staffEmail, password);
-  await app.cloud.setRole(staffEmail, 'admin');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await bed.app.cloud.setRole(staffEmail, 'admin');
 });
 
 describe('customer pages in the browser', () => {

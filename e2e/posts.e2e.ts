@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, launchBrowser, startApp, type RunningApp } from './support';
+import { decodeQrFromPng, registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/posts-e2e';
 const password = 'secret-42';
@@ -13,15 +12,15 @@ const staffEmail = `feed.staff.${stamp}@example.com`;
 
 type Rgb = readonly [number, number, number];
 
-let app: RunningApp;
-let browser: Browser;
+const bed = servedAppBed();
 let page: Page;
 let staff: Cloud;
 let uid: string;
 const posts: { id: string; title: string; category: string; picture: Rgb | null; points: string }[] = [];
 
-const shot = (name: string) => page.screenshot({ path: `${shots}/${name}.png` });
-const top = () => page.locator('[data-route]:not([hidden])');
+const screenshot = screenshotsIn(shots);
+const shot = (name: string) => screenshot(page, name);
+const top = () => topRoute(page);
 
 function solidPng(width: number, height: number, [r, g, b]: Rgb): Buffer {
   const png = new PNG({ width, height });
@@ -41,13 +40,9 @@ async function paintedColour(element: Locator, at: 'centre' | 'left-edge' = 'cen
 const near = (actual: Rgb, expected: Rgb) => actual.every((value, i) => Math.abs(value - expected[i]!) <= 6);
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-  browser = await launchBrowser();
-
-  staff = app.cloud.client();
+  staff = bed.app.cloud.client();
   await staff.accounts.createUser(staffEmail, password);
-  await app.cloud.setRole(staffEmail, 'admin');
+  await bed.app.cloud.setRole(staffEmail, 'admin');
   const placeholder = await staff.files.downloadUrl('noimage.png');
   const rows = [
     { title: 'Oldest news of the shop', category: 'NEWS', picture: [200, 30, 30] as Rgb, points: '' },
@@ -73,21 +68,10 @@ beforeAll(async () => {
     posts.push({ id, ...row });
   }
 
-  page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page = await bed.browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('confirm-password-field').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await top().getByRole('button', { name: 'menu' }).waitFor();
-  uid = (await app.cloud.client().accounts.signIn(email, password)).uid;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await registerInBrowser(page, bed.app.url, email, password);
+  uid = (await bed.app.cloud.client().accounts.signIn(email, password)).uid;
 });
 
 describe('the home feed and a post in the browser', () => {

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CloudTimestamp } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, launchBrowser, startApp, writeY4mFromPng, type RunningApp } from './support';
+import { decodeQrFromPng, launchBrowser, registerInBrowser, screenshotsIn, servedAppBed, topRoute, writeY4mFromPng } from './support';
 
 const shots = '/tmp/scanning-e2e';
 const password = 'secret-42';
@@ -11,24 +10,15 @@ const customerEmail = `scan.customer.${stamp}@example.com`;
 const staffEmail = `scan.staff.${stamp}@example.com`;
 const viewport = { width: 412, height: 860 };
 
-let app: RunningApp;
-let customerBrowser: Browser;
+const bed = servedAppBed();
 let customer: Page;
 let uid: string;
 const staffBrowsers: Browser[] = [];
 
-const top = (page: Page) => page.locator('[data-route]:not([hidden])');
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+const top = topRoute;
+const shot = screenshotsIn(shots);
 
-async function register(page: Page, email: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('confirm-password-field').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await top(page).getByRole('button', { name: 'menu' }).waitFor();
-}
+const register = (page: Page, email: string) => registerInBrowser(page, bed.app.url, email, password);
 
 async function openDrawerEntry(page: Page, text: string): Promise<void> {
   await top(page).getByRole('button', { name: 'menu' }).click();
@@ -58,10 +48,10 @@ async function staffPage(video: string, state?: Awaited<ReturnType<BrowserContex
   page.on('pageerror', (error) => console.log(`staff page error: ${error.message}`));
   if (state === undefined) {
     await register(page, staffEmail);
-    await app.cloud.setRole(staffEmail, 'admin');
+    await bed.app.cloud.setRole(staffEmail, 'admin');
     await page.reload();
   } else {
-    await page.goto(app.url);
+    await page.goto(bed.app.url);
   }
   await top(page).getByTestId('admin-scan-button').click();
   await top(page).getByRole('heading', { name: 'QR Code Scanner' }).waitFor();
@@ -84,19 +74,14 @@ const messageOf = (page: Page) => top(page).getByTestId('scan-message').textCont
 const pointsHeader = () => top(customer).getByTestId('points-header');
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  app = await startApp();
-  customerBrowser = await launchBrowser();
-  customer = await (await customerBrowser.newContext({ viewport })).newPage();
+  customer = await (await bed.browser.newContext({ viewport })).newPage();
   customer.on('pageerror', (error) => console.log(`customer page error: ${error.message}`));
   await register(customer, customerEmail);
-  uid = (await app.cloud.client().accounts.signIn(customerEmail, password)).uid;
+  uid = (await bed.app.cloud.client().accounts.signIn(customerEmail, password)).uid;
 });
 
 afterAll(async () => {
   for (const browser of staffBrowsers) await browser.close();
-  await customerBrowser?.close();
-  await app?.stop();
 });
 
 describe('staff scan the codes on a customer screen', () => {
@@ -130,7 +115,7 @@ describe('staff scan the codes on a customer screen', () => {
   });
 
   it('adds a post code once, and a second scan shows it was already collected', async () => {
-    const staffCloud = app.cloud.client();
+    const staffCloud = bed.app.cloud.client();
     await staffCloud.accounts.signIn(staffEmail, password);
     const title = `Ten points for tasting day ${stamp}`;
     const postId = await staffCloud.documents.add('posts', {

@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startApp, type RunningApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { servedAppBed } from './support';
 
 describe('the served app', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-  });
+  const bed = servedAppBed();
 
   it('loads its page, its translations and its pictures from the local cloud', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await bed.browser.newPage({ viewport: { width: 412, height: 915 } });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    const response = await page.goto(app.url);
+    const response = await page.goto(bed.app.url);
     expect(response?.status()).toBe(200);
     await page.getByText('TESSORIN BIO').first().waitFor();
     await page.evaluate(() => document.fonts.ready);

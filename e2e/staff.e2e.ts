@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
-import { launchBrowser, startApp, type RunningApp } from './support';
+import { registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/staff-e2e';
 const picturePath = `${shots}/shop-window.png`;
@@ -12,14 +12,13 @@ const stamp = Date.now();
 const staffEmail = `staff.${stamp}@example.com`;
 const customerEmail = `customer.${stamp}@example.com`;
 
-let app: RunningApp;
-let browser: Browser;
+const bed = servedAppBed();
 let staff: Page;
 let customer: Page;
 const customerLog: string[] = [];
 
-const top = (page: Page) => page.locator('[data-route]:not([hidden])');
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
+const top = topRoute;
+const shot = screenshotsIn(shots);
 
 /** A 960 x 400 picture, red on the left half and blue on the right, wider than 4:3. */
 function writePicture(): void {
@@ -30,15 +29,7 @@ function writePicture(): void {
   writeFileSync(picturePath, PNG.sync.write(png));
 }
 
-async function register(page: Page, email: string): Promise<void> {
-  await page.goto(app.url);
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('confirm-password-field').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await top(page).getByRole('button', { name: 'menu' }).waitFor();
-}
+const register = (page: Page, email: string) => registerInBrowser(page, bed.app.url, email, password);
 
 /** Reloads the app, which starts on the home feed of the signed-in user and reads the role afresh. */
 async function restart(page: Page): Promise<void> {
@@ -58,32 +49,24 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 }
 
 async function staffCloud(): Promise<Cloud> {
-  const cloud = app.cloud.client();
+  const cloud = bed.app.cloud.client();
   await cloud.accounts.signIn(staffEmail, password);
   return cloud;
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   writePicture();
-  app = await startApp();
-  browser = await launchBrowser();
   const viewport = { width: 412, height: 860 };
-  staff = await (await browser.newContext({ viewport })).newPage();
-  customer = await (await browser.newContext({ viewport })).newPage();
+  staff = await (await bed.browser.newContext({ viewport })).newPage();
+  customer = await (await bed.browser.newContext({ viewport })).newPage();
   for (const page of [staff, customer]) page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   customer.on('console', (message) => customerLog.push(message.text()));
 
   await register(staff, staffEmail);
-  await app.cloud.setRole(staffEmail, 'admin');
+  await bed.app.cloud.setRole(staffEmail, 'admin');
   await restart(staff);
   await top(staff).getByTestId('admin-menu-bar').waitFor();
   await register(customer, customerEmail);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
 });
 
 describe('staff manage posts that a customer follows live', () => {
@@ -205,9 +188,9 @@ describe('staff manage posts that a customer follows live', () => {
       points: '',
     });
     // A staff role taken back while the app is open: the home page still carries the bar.
-    await app.cloud.setRole(customerEmail, 'admin');
+    await bed.app.cloud.setRole(customerEmail, 'admin');
     await restart(customer);
-    await app.cloud.setRole(customerEmail, 'guest');
+    await bed.app.cloud.setRole(customerEmail, 'guest');
     await top(customer).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
 
     const row = top(customer).getByTestId(`admin-post-${id}`);

@@ -1,44 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { Cloud } from '../platform/cloud/ports';
-import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
+import { requestPreferences } from '../platform/preferences';
 import { AccountController } from './AccountController';
-import { captureLog, listen, newEmail, waitUntil } from './controllerTesting';
+import { cloudTestBed, customerDocument, listen, newEmail, waitUntil } from './controllerTesting';
 
 const cipher = new ValueCipher();
 
-let cloud: TestCloud;
-let client: Cloud;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-
-beforeEach(() => {
-  useMemoryPreferences();
-  client = cloud.client();
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const bed = cloudTestBed();
 
 /** A signed-in customer with a user document and the stored user id, as registration leaves them. */
 async function signedInCustomer(options: { document?: boolean } = {}) {
   const email = newEmail();
-  const { uid } = await client.accounts.createUser(email, 'secret-pass-1');
+  const { uid } = await bed.client.accounts.createUser(email, 'secret-pass-1');
   if (options.document !== false) {
-    await client.documents.set('users', uid, {
-      uid,
-      email,
-      active: true,
-      role: 'guest',
-      points: '49',
-      fcmToken: '',
-      acceptTerms: true,
-      acceptPrivacy: true,
-    });
+    await bed.client.documents.set('users', uid, customerDocument(uid, email));
   }
   await (await requestPreferences()).setString('uid', cipher.encipherValue(uid));
   return { uid, email };
@@ -47,7 +22,7 @@ async function signedInCustomer(options: { document?: boolean } = {}) {
 describe('AccountController reads', () => {
   it('reads the whole document once per new stream and once more per reload for each listened stream', async () => {
     const { uid, email } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const first = listen(account.userData());
     await waitUntil(() => first.values().length === 1, 'the first read');
     expect(first.values()[0]).toMatchObject({ uid, email, points: '49' });
@@ -62,13 +37,13 @@ describe('AccountController reads', () => {
 
   it('reads the role per stream, so a changed role shows on the next stream', async () => {
     const { uid, email } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const before = listen(account.userRole());
     await waitUntil(() => before.values().length === 1, 'the role');
     expect(before.values()).toEqual(['guest']);
-    expect(log.lines).toContain(`UID: ${uid}`);
+    expect(bed.log.lines).toContain(`UID: ${uid}`);
 
-    await cloud.setRole(email, 'admin');
+    await bed.cloud.setRole(email, 'admin');
     const after = listen(account.userRole());
     await waitUntil(() => after.values().length === 1, 'the new role');
     expect(after.values()).toEqual(['admin']);
@@ -76,38 +51,38 @@ describe('AccountController reads', () => {
   });
 
   it('falls back without a stored user id: no data, "guest", and a failing currentUid', async () => {
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const data = listen(account.userData());
     const role = listen(account.userRole());
     await waitUntil(() => data.values().length === 1 && role.values().length === 1, 'both reads');
 
     expect(data.values()).toEqual([null]);
     expect(role.values()).toEqual(['guest']);
-    expect(log.lines.find((line) => line.startsWith('ERROR user: '))).toBeDefined();
-    expect(log.lines.find((line) => line.startsWith('ERROR userRole: '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR user: '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR userRole: '))).toBeDefined();
     await expect(account.currentUid()).rejects.toThrow();
   });
 
   it('answers no data and "guest", silently, when the user document does not exist', async () => {
     const { uid } = await signedInCustomer({ document: false });
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const data = listen(account.userData());
     const role = listen(account.userRole());
     await waitUntil(() => data.values().length === 1 && role.values().length === 1, 'both reads');
 
     expect(data.values()).toEqual([null]);
     expect(role.values()).toEqual(['guest']);
-    expect(log.lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
     expect(await account.currentUid()).toBe(uid);
   });
 
   it('streams the live document: a first snapshot, then one per change', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const snapshots = listen(account.userSnapshots(uid));
     await waitUntil(() => snapshots.values().length === 1, 'the first snapshot');
 
-    await client.documents.update('users', uid, { city: 'Treviso' });
+    await bed.client.documents.update('users', uid, { city: 'Treviso' });
     await waitUntil(() => snapshots.values().length === 2, 'the changed snapshot');
     expect(snapshots.values()[1]!.data()).toMatchObject({ city: 'Treviso', points: '49' });
     snapshots.stop();
@@ -117,7 +92,7 @@ describe('AccountController reads', () => {
 describe('AccountController save road', () => {
   it('saves the six fields as typed: none for a field never set, "" and one letter unchanged', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const fullname = listen(account.fullname());
     const results = listen(account.saveResults());
     account.changeFullname('A');
@@ -130,14 +105,14 @@ describe('AccountController save road', () => {
 
     expect(results.values()).toEqual(['SUCCESS']);
     expect(fullname.errors()).toEqual(['validateEmpty']);
-    const data = (await client.documents.get('users', uid)).data();
+    const data = (await bed.client.documents.get('users', uid)).data();
     expect(data).toMatchObject({ fullname: 'A', address: '', city: 'Treviso', zip: '31100', country: 'Italia', phone: null });
-    expect(log.lines).toEqual(['SEND FORM STREAM', 'EDIT USER', `${uid}, A, , Treviso, 31100, Italia, null`]);
+    expect(bed.log.lines).toEqual(['SEND FORM STREAM', 'EDIT USER', `${uid}, A, , Treviso, 31100, Italia, null`]);
   });
 
   it('runs two quick saves in order, each with the values current when it starts', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const results = listen(account.saveResults());
     const live = listen(account.userSnapshots(uid));
     account.changeFullname('Anna Rossi');
@@ -156,19 +131,19 @@ describe('AccountController save road', () => {
     ['no user id', {}, () => null],
   ])('answers ERROR for a save into %s, and logs the failed update', async (_case, options, target) => {
     const { uid } = await signedInCustomer(options);
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     const results = listen(account.saveResults());
     account.changeFullname('Anna Rossi');
     account.requestSave(target(uid));
     await waitUntil(() => results.values().length === 1, 'the outcome');
 
     expect(results.values()).toEqual(['ERROR']);
-    expect(log.lines.find((line) => line.startsWith('ERROR editUser: '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR editUser: '))).toBeDefined();
   });
 
   it('keeps working after dispose, which never completes', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(client.documents);
+    const account = new AccountController(bed.client.documents);
     let disposed = false;
     void account.dispose().then(() => (disposed = true));
     void account.dispose();

@@ -3,7 +3,7 @@ import { Collections, Outcome, PreferenceKeys, UserProfileKeys, guestRole, type 
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import type { DocumentData, DocumentSnapshot, Documents } from '../platform/cloud/ports';
 import { requestPreferences, type PreferencesStore } from '../platform/preferences';
-import { BroadcastSubject, ValueSubject, asyncMapInOrder, dataEvent, errorEvent, type EventStream } from '../platform/streams';
+import { BroadcastSubject, ValueSubject, asyncMapInOrder, dataEvent, errorEvent, drainThenClose, type EventStream } from '../platform/streams';
 import { failureText } from './failureText';
 import { Validators } from './Validators';
 
@@ -168,7 +168,6 @@ export class AccountController extends Validators {
       this.saveTrigger,
       this.loadingSubject,
     ];
-    for (const subject of subjects) await subject.drain();
-    for (const subject of subjects) subject.close();
+    await drainThenClose(subjects);
   }
 }

@@ -1,45 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { PreferenceDefaults } from '../app/PreferenceDefaults';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { Cloud } from '../platform/cloud/ports';
-import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
-import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { requestPreferences } from '../platform/preferences';
+import { cloudTestBed, createCustomer, listen, newEmail, settle, waitUntil } from './controllerTesting';
 import { LoginController } from './LoginController';
 
 const password = 'secret-pass-1';
 const cipher = new ValueCipher();
 
-let cloud: TestCloud;
-let client: Cloud;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-
-beforeEach(() => {
-  useMemoryPreferences();
-  client = cloud.client();
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const bed = cloudTestBed();
 
 /** An account with its user document, as registration leaves it; signed out again. */
 async function customer(email = newEmail()): Promise<string> {
-  const other = cloud.client();
-  const { uid } = await other.accounts.createUser(email, password);
-  await other.documents.set('users', uid, {
-    uid,
-    email,
-    active: true,
-    role: 'guest',
-    points: '49',
-    fcmToken: '',
-    acceptTerms: true,
-    acceptPrivacy: true,
-  });
+  const other = bed.cloud.client();
+  const uid = await createCustomer(other, email, password);
   return uid;
 }
 
@@ -58,7 +32,7 @@ describe('LoginController sign-in runs', () => {
   it('signs in, stores the sign-in preferences without any password, and logs the run', async () => {
     const email = newEmail();
     const uid = await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
 
     expect(await loginOnce(controller, email, password)).toBe('LOGGED');
 
@@ -69,7 +43,7 @@ describe('LoginController sign-in runs', () => {
     expect(store.getString('uid')).toBe(cipher.encipherValue(uid));
     expect(store.getString('role')).toBe('guest');
     expect(store.getString('password')).toBeNull();
-    expect(log.lines).toEqual([
+    expect(bed.log.lines).toEqual([
       'authLogin Start: 0',
       'START LOGIN ASYNC: 0',
       `UID: ${uid}`,
@@ -78,34 +52,34 @@ describe('LoginController sign-in runs', () => {
       'USER db: true',
       'authLogin: LOGGED : 0',
     ]);
-    expect(client.accounts.currentUser()?.uid).toBe(uid);
+    expect(bed.client.accounts.currentUser()?.uid).toBe(uid);
   });
 
   it('answers ERROR for a wrong password, logging the run count but no credential', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
 
     expect(await loginOnce(controller, email, 'wrong-password')).toBe('ERROR');
 
-    expect(log.lines.find((line) => line.startsWith('ERROR LOGIN: 0 - '))).toBeDefined();
-    expect(log.lines.at(-1)).toBe('authLogin: ERROR : 0');
-    expect(log.lines.join('\n')).not.toContain('wrong-password');
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR LOGIN: 0 - '))).toBeDefined();
+    expect(bed.log.lines.at(-1)).toBe('authLogin: ERROR : 0');
+    expect(bed.log.lines.join('\n')).not.toContain('wrong-password');
     expect((await requestPreferences()).getString('uid')).toBeNull();
   });
 
   it('still stores the new user id, as a guest, when the user document is missing', async () => {
     const email = newEmail();
-    const { uid } = await cloud.client().accounts.createUser(email, password);
+    const { uid } = await bed.cloud.client().accounts.createUser(email, password);
     const store = await requestPreferences();
     await store.setString('uid', cipher.encipherValue('someone-before'));
     await store.setString('role', 'admin');
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
 
     expect(await loginOnce(controller, email, password)).toBe('LOGGED');
 
-    expect(log.lines.find((line) => line.startsWith('ERROR FETCH USER: '))).toBeDefined();
-    expect(log.lines).toContain('USER db: null');
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR FETCH USER: '))).toBeDefined();
+    expect(bed.log.lines).toContain('USER db: null');
     expect(store.getString('uid')).toBe(cipher.encipherValue(uid));
     expect(store.getString('role')).toBe('guest');
     expect(store.getBool('isRegistered')).toBe(true);
@@ -114,7 +88,7 @@ describe('LoginController sign-in runs', () => {
   it('runs two quick triggers one after the other, the second with the next run count', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     const results = listen(controller.loginResults());
     controller.changeEmail(email);
     controller.changePassword('wrong-password');
@@ -123,15 +97,15 @@ describe('LoginController sign-in runs', () => {
     await waitUntil(() => results.values().length === 2, 'two outcomes');
 
     expect(results.values()).toEqual(['ERROR', 'ERROR']);
-    const runLines = log.lines.filter((line) => line.startsWith('authLogin'));
+    const runLines = bed.log.lines.filter((line) => line.startsWith('authLogin'));
     expect(runLines).toEqual(['authLogin Start: 0', 'authLogin: ERROR : 0', 'authLogin Start: 1', 'authLogin: ERROR : 1']);
-    expect(log.lines.find((line) => line.startsWith('ERROR LOGIN: 1 - '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR LOGIN: 1 - '))).toBeDefined();
   });
 
   it('gives every listened-to results stream its own run per trigger', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     const first = listen(controller.loginResults());
     const second = listen(controller.loginResults());
     controller.changeEmail(email);
@@ -139,13 +113,13 @@ describe('LoginController sign-in runs', () => {
     controller.requestLogin('_');
     await waitUntil(() => first.values().length === 1 && second.values().length === 1, 'both outcomes');
 
-    expect(log.lines.filter((line) => line.startsWith('START LOGIN ASYNC'))).toHaveLength(2);
+    expect(bed.log.lines.filter((line) => line.startsWith('START LOGIN ASYNC'))).toHaveLength(2);
   });
 });
 
 describe('LoginController form state', () => {
   it('makes credentials valid only once both fields pass, and lets field errors through', async () => {
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     const valid = listen(controller.credentialsValid());
     controller.changeEmail('anna@example.com');
     controller.changePassword('12345');
@@ -159,7 +133,7 @@ describe('LoginController form state', () => {
   });
 
   it('replays the typed values to a new page, and nothing valid after clearCredentials', async () => {
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     controller.changeEmail('anna@example.com');
     controller.changePassword('123456');
     const again = listen(controller.credentialsValid());
@@ -176,7 +150,7 @@ describe('LoginController form state', () => {
   it('answers ERROR for a run after logout before any typing, and signs out', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     const auth = listen(controller.authStateChanges());
     expect(await loginOnce(controller, email, password)).toBe('LOGGED');
     await waitUntil(() => auth.values().some((user) => user !== null), 'the signed-in user');
@@ -184,7 +158,7 @@ describe('LoginController form state', () => {
     await waitUntil(() => emailStream.values().length === 1, 'the replayed e-mail');
 
     await controller.logout();
-    expect(log.lines).toContain('SIGNOUT');
+    expect(bed.log.lines).toContain('SIGNOUT');
     await waitUntil(() => auth.values().at(-1) === null, 'the signed-out state');
     await waitUntil(() => emailStream.errors().length === 1, 'the e-mail error');
 
@@ -192,7 +166,7 @@ describe('LoginController form state', () => {
     controller.requestLogin('_');
     await waitUntil(() => results.values().length === 1, 'the outcome');
     expect(results.values()).toEqual(['ERROR']);
-    expect(client.accounts.currentUser()).toBeNull();
+    expect(bed.client.accounts.currentUser()).toBeNull();
     const store = await requestPreferences();
     expect(store.getBool('isAuth')).toBe(true);
   });
@@ -200,7 +174,7 @@ describe('LoginController form state', () => {
   it('answers the stored isRegistered: none before the defaults, false after them, true after a sign-in', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     expect(await controller.isRegistered()).toBeNull();
 
     await new PreferenceDefaults().ensureDefaults();
@@ -213,15 +187,15 @@ describe('LoginController form state', () => {
   it('answers none and logs when the stored flag cannot be read', async () => {
     const store = await requestPreferences();
     await store.setString('isRegistered', 'yes');
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     expect(await controller.isRegistered()).toBeNull();
-    expect(log.lines.find((line) => line.startsWith('ERROR isRegistered: '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR isRegistered: '))).toBeDefined();
   });
 
   it('keeps working after dispose, which never completes', async () => {
     const email = newEmail();
     await customer(email);
-    const controller = new LoginController(client.documents, client.accounts);
+    const controller = new LoginController(bed.client.documents, bed.client.accounts);
     let disposed = false;
     void controller.dispose().then(() => (disposed = true));
     void controller.dispose();

@@ -1,62 +1,23 @@
 import { Collections, Outcome, PreferenceKeys, UserProfileKeys, guestRole, type LoginOutcome } from '../models';
-import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { Accounts, CloudUser, Documents } from '../platform/cloud/ports';
-import { requestPreferences, type PreferencesStore } from '../platform/preferences';
-import {
-  BroadcastSubject,
-  ValueSubject,
-  asyncMapInOrder,
-  combineLatestEvents,
-  type EventStream,
-} from '../platform/streams';
-import { authStateEvents } from './authStateEvents';
+import type { Accounts, Documents } from '../platform/cloud/ports';
+import { requestPreferences } from '../platform/preferences';
+import { BroadcastSubject, asyncMapInOrder, drainThenClose, type EventStream } from '../platform/streams';
+import { CredentialsForm } from './CredentialsForm';
 import { failureMessage, failureText } from './failureText';
-import { Validators } from './Validators';
 
 /** Signing in and out: the login form's state, one sign-in per trigger, the sign-in preferences. */
-export class LoginController extends Validators {
-  readonly preferences: Promise<PreferencesStore> = requestPreferences();
-  private readonly cipher = new ValueCipher();
+export class LoginController extends CredentialsForm {
   private loginRunCount = 0;
-  private readonly emailSubject = new ValueSubject<string | null>();
-  private readonly passwordSubject = new ValueSubject<string | null>();
   private readonly loginTrigger = new BroadcastSubject<string>();
-  private readonly loadingSubject = new BroadcastSubject<boolean>();
 
-  constructor(
-    private readonly database: Documents,
-    private readonly authentication: Accounts,
-  ) {
-    super();
+  constructor(database: Documents, authentication: Accounts) {
+    super(database, authentication);
   }
 
-  readonly changeEmail = (value: string | null): void => this.emailSubject.add(value);
-  readonly changePassword = (value: string | null): void => this.passwordSubject.add(value);
-  readonly changeLoading = (value: boolean): void => this.loadingSubject.add(value);
   readonly requestLogin = (value: string): void => this.loginTrigger.add(value);
-
-  email(): EventStream<string> {
-    return this.validateEmail(this.emailSubject.stream());
-  }
-
-  password(): EventStream<string> {
-    return this.validatePassword(this.passwordSubject.stream());
-  }
-
-  loading(): EventStream<boolean> {
-    return this.loadingSubject.stream();
-  }
-
-  credentialsValid(): EventStream<boolean> {
-    return combineLatestEvents([this.email(), this.password()], () => true);
-  }
 
   loginResults(): EventStream<LoginOutcome> {
     return asyncMapInOrder(this.loginTrigger.stream(), () => this.runLogin());
-  }
-
-  authStateChanges(): EventStream<CloudUser | null> {
-    return authStateEvents(this.authentication);
   }
 
   private async runLogin(): Promise<LoginOutcome> {
@@ -153,7 +114,6 @@ export class LoginController extends Validators {
   /** Waits for every subject to end before closing them; nothing ends them, so the controller stays usable. */
   async dispose(): Promise<void> {
     const subjects = [this.emailSubject, this.passwordSubject, this.loginTrigger, this.loadingSubject];
-    for (const subject of subjects) await subject.drain();
-    for (const subject of subjects) subject.close();
+    await drainThenClose(subjects);
   }
 }

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropImage } from '../platform/cropper';
 import { pickImage, type PickedFile } from '../platform/picker';
-import { useMemoryPreferences } from '../platform/preferences';
-import { captureLog, listen, settle } from './controllerTesting';
+import { cloudTestBed, listen, settle } from './controllerTesting';
 import { PostsController } from './PostsController';
 
 // The device's picker and cropper screens stand in here; the controller's own steps are under test.
@@ -13,24 +11,15 @@ vi.mock('../platform/cropper', () => ({ cropImage: vi.fn() }));
 const picked: PickedFile = { blob: new Blob(['raw']), name: 'IMG_1.jpg', path: '/cache/IMG_1.jpg', extension: '.jpg' };
 const cropped: PickedFile = { blob: new Blob(['crop']), name: 'IMG_1.jpg', path: '/cache/cropped/IMG_1.jpg', extension: '.jpg' };
 
-let cloud: TestCloud;
+const bed = cloudTestBed();
 let controller: PostsController;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
 
 beforeEach(() => {
-  useMemoryPreferences();
-  const client = cloud.client();
+  const { client } = bed;
   controller = new PostsController(client.documents, client.accounts, client.files, { pushEndpoint: 'http://127.0.0.1:1/', placeholderImageUrl: '' });
   vi.mocked(pickImage).mockReset();
   vi.mocked(cropImage).mockReset();
-  log = captureLog();
 });
-afterEach(() => log.restore());
 
 describe('getImage', () => {
   it.each([
@@ -48,7 +37,7 @@ describe('getImage', () => {
     expect(cropImage).toHaveBeenCalledWith(picked, { aspectX: 4, aspectY: 3, maxWidth: 512, maxHeight: 512 });
     await settle();
     expect(image.values()).toEqual([cropped]);
-    expect(log.lines).toEqual(lines);
+    expect(bed.log.lines).toEqual(lines);
   });
 
   it('after a cancelled pick logs the failed crop and puts none into the form', async () => {
@@ -58,8 +47,8 @@ describe('getImage', () => {
     expect(await controller.getImage('gallery')).toBeNull();
 
     expect(cropImage).not.toHaveBeenCalled();
-    expect(log.lines[0]).toBe('IMAGE: null');
-    expect(log.lines[1]).toMatch(/^ERROR cropImage: /);
+    expect(bed.log.lines[0]).toBe('IMAGE: null');
+    expect(bed.log.lines[1]).toMatch(/^ERROR cropImage: /);
     await settle();
     expect(image.values()).toEqual([null]);
   });
@@ -71,7 +60,7 @@ describe('getImage', () => {
     expect(await controller.getImage('gallery')).toBeNull();
     await settle();
     expect(image.values()).toEqual([null]);
-    expect(log.lines).toEqual(["IMAGE: File: '/cache/IMG_1.jpg'"]);
+    expect(bed.log.lines).toEqual(["IMAGE: File: '/cache/IMG_1.jpg'"]);
   });
 
   it('when the picker fails (a refused permission) logs it and leaves the form alone', async () => {
@@ -84,13 +73,13 @@ describe('getImage', () => {
 
     await settle();
     expect(image.values()).toEqual([cropped]);
-    expect(log.lines).toEqual(['CAMERA', 'ERROR getImage: Error: User denied access to camera']);
+    expect(bed.log.lines).toEqual(['CAMERA', 'ERROR getImage: Error: User denied access to camera']);
   });
 
   it('when the cropper fails answers none into the form', async () => {
     vi.mocked(pickImage).mockResolvedValue(picked);
     vi.mocked(cropImage).mockRejectedValue(new Error('decode failed'));
     expect(await controller.getImage('gallery')).toBeNull();
-    expect(log.lines.at(-1)).toBe('ERROR cropImage: Error: decode failed');
+    expect(bed.log.lines.at(-1)).toBe('ERROR cropImage: Error: decode failed');
   });
 });

@@ -1,46 +1,37 @@
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { CloudTimestamp, type Cloud, type DocumentData } from '../platform/cloud/ports';
 import { type PickedFile } from '../platform/picker';
 import { extensionOfName } from '../platform/picker/PickedFile';
-import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
-import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { requestPreferences } from '../platform/preferences';
+import { cloudTestBed, listen, newEmail, settle, waitUntil } from './controllerTesting';
 import { PostsController } from './PostsController';
 import { startPushPeer } from './pushPeer';
 
 const password = 'secret-pass-1';
 
-let cloud: TestCloud;
+const bed = cloudTestBed();
 let peer: Awaited<ReturnType<typeof startPushPeer>>;
 let placeholder: string;
-let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
   peer = await startPushPeer();
   const staff = await signedIn('admin');
   placeholder = await staff.files.downloadUrl('noimage.png');
 });
-afterAll(async () => {
-  await peer.stop();
-  await cloud.stop();
-});
+afterAll(() => peer.stop());
 
 beforeEach(() => {
-  useMemoryPreferences();
   peer.received.length = 0;
   peer.onPush = () => null;
-  log = captureLog();
 });
-afterEach(() => log.restore());
 
 /** A client signed in as a new account with that role (a "guest" gets a plain customer document). */
 async function signedIn(role: string, email = newEmail(role)): Promise<Cloud> {
-  const client = cloud.client();
+  const client = bed.cloud.client();
   await client.accounts.createUser(email, password);
-  await cloud.setRole(email, role);
+  await bed.cloud.setRole(email, role);
   return client;
 }
 
@@ -141,7 +132,7 @@ describe('the feed query', () => {
   });
 
   it('reports a refused query as an error event', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     const first = await firstValueFrom(controller.postsByCategory('ALL'));
     expect(first.kind).toBe('error');
   });
@@ -185,7 +176,7 @@ describe('addPost', () => {
     expect(message.notification).toMatchObject({ title: 'A title long enough', body: 'A body long enough' });
     expect(message.to).toBe('/topics/app');
 
-    expect(log.lines).toEqual([
+    expect(bed.log.lines).toEqual([
       'ADD POST ACTION',
       "IMAGE FILE: File: '/cache/cropped/shot.jpg'",
       `REF IMG: ${newId}.jpg`,
@@ -207,14 +198,14 @@ describe('addPost', () => {
     const id = await onlyNewPostId(staff, before);
     expect((await post(staff, id))?.image).toBe(placeholder);
     expect(peer.received).toHaveLength(1);
-    expect(log.lines).toContain('urlImage: null');
-    expect(log.lines.some((line) => line.startsWith('ERROR uploadImage: '))).toBe(true);
-    expect(log.lines.at(-1)).toBe('PUSH: true');
+    expect(bed.log.lines).toContain('urlImage: null');
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR uploadImage: '))).toBe(true);
+    expect(bed.log.lines.at(-1)).toBe('PUSH: true');
   });
 
   it.each([
-    ['no signed-in user', async () => cloud.client()],
-    ['a customer, whom the cloud refuses', async () => signedIn('guest')],
+    ['no signed-in user', async () => bed.cloud.client()],
+    ['a customer, whom the bed.cloud refuses', async () => signedIn('guest')],
   ])('with %s writes nothing, pushes nothing and answers none', async (_who, makeClient) => {
     const client = await makeClient();
     const staff = await signedIn('admin');
@@ -224,7 +215,7 @@ describe('addPost', () => {
 
     expect(await postIds(staff)).toEqual(before);
     expect(peer.received).toHaveLength(0);
-    expect(log.lines.filter((line) => line.startsWith('ERROR addPost: '))).toHaveLength(1);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR addPost: '))).toHaveLength(1);
   });
 });
 
@@ -263,7 +254,7 @@ describe('editPost', () => {
     });
     expect(after.updated_at).toBeInstanceOf(CloudTimestamp);
     expect(peer.received).toHaveLength(0);
-    expect(log.lines).toEqual(['EDIT POST ACTION', 'IMAGE FILE: null']);
+    expect(bed.log.lines).toEqual(['EDIT POST ACTION', 'IMAGE FILE: null']);
   });
 
   it('with a picture stores it under the post id; another extension leaves the old object beside it', async () => {
@@ -294,13 +285,13 @@ describe('editPost', () => {
     expect(await controllerOf(staff).editPost(id, 'Edited title here', 'Edited body here', 'EVENTS', refused, '3')).toBe('SUCCESS');
 
     expect(await post(staff, id)).toMatchObject({ title: 'Edited title here', category: 'EVENTS', image: placeholder });
-    expect(log.lines.some((line) => line.startsWith('ERROR uploadImage: '))).toBe(true);
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR uploadImage: '))).toBe(true);
   });
 
   it.each([
     ['a missing post', async (staff: Cloud) => ({ client: staff, id: 'missingPost000000000' })],
     ['a customer', async (staff: Cloud) => ({ client: await signedIn('guest'), id: await existingPost(staff) })],
-    ['no signed-in user', async (staff: Cloud) => ({ client: cloud.client(), id: await existingPost(staff) })],
+    ['no signed-in user', async (staff: Cloud) => ({ client: bed.cloud.client(), id: await existingPost(staff) })],
   ])('for %s answers "ERROR" and writes nothing', async (_case, arrange) => {
     const staff = await signedIn('admin');
     const { client, id } = await arrange(staff);
@@ -309,7 +300,7 @@ describe('editPost', () => {
 
     const stored = await post(staff, id);
     if (stored !== null) expect(stored.title).toBe('Original title here');
-    expect(log.lines.filter((line) => line.startsWith('ERROR editPost: '))).toHaveLength(1);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR editPost: '))).toHaveLength(1);
   });
 
   it('for the empty post id answers "SUCCESS" at once, logging and writing nothing', async () => {
@@ -317,7 +308,7 @@ describe('editPost', () => {
     const before = await postIds(staff);
     expect(await controllerOf(staff).editPost('', 'Edited title here', 'Edited body here', 'NEWS', picture('x.jpg'), '1')).toBe('SUCCESS');
     expect(await postIds(staff)).toEqual(before);
-    expect(log.lines).toEqual([]);
+    expect(bed.log.lines).toEqual([]);
   });
 });
 
@@ -330,7 +321,7 @@ describe('deletePost', () => {
 
     expect(await post(staff, id)).toBeNull();
     expect(await bytesAt(placeholder)).not.toBe('');
-    expect(log.lines).toEqual(['noimage', placeholder.slice(placeholder.lastIndexOf('/') + 1)]);
+    expect(bed.log.lines).toEqual(['noimage', placeholder.slice(placeholder.lastIndexOf('/') + 1)]);
   });
 
   it("deletes the document, then the post's own picture", async () => {
@@ -343,7 +334,7 @@ describe('deletePost', () => {
 
     expect(await post(staff, id)).toBeNull();
     await expect(staff.files.downloadUrl(`${id}.jpg`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
-    expect(log.lines[0]).toBe(id);
+    expect(bed.log.lines[0]).toBe(id);
   });
 
   it.each([
@@ -372,13 +363,13 @@ describe('deletePost', () => {
   it('does nothing for the empty post id', async () => {
     const staff = await signedIn('admin');
     await controllerOf(staff).deletePost('', placeholder);
-    expect(log.lines).toEqual([]);
+    expect(bed.log.lines).toEqual([]);
   });
 });
 
 describe('currentUid', () => {
   it('answers the deciphered stored user id, and fails when none is stored', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     await expect(controller.currentUid()).rejects.toBeDefined();
     await (await requestPreferences()).setString('uid', new ValueCipher().encipherValue('user-42'));
     expect(await controller.currentUid()).toBe('user-42');
@@ -394,7 +385,7 @@ describe('the post forms', () => {
   };
 
   it('gives nothing after a reset to new listeners of the picture and the title', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     controller.changeImageFile(picture('p.jpg'));
     controller.changeTitle('A title long enough');
     await controller.reset();
@@ -408,7 +399,7 @@ describe('the post forms', () => {
   });
 
   it('is valid once title, body, category, picture and points have each given a value; field errors pass through', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     const addValid = listen(controller.addFormValid());
     const editValid = listen(controller.editFormValid());
     fill(controller);
@@ -428,7 +419,7 @@ describe('the post forms', () => {
   });
 
   it('turns the busy flag off when a picture arrives, once per picture listener', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     const loading = listen(controller.loading());
     const image = listen(controller.imageFile());
     controller.changeLoading(true);
@@ -453,7 +444,7 @@ describe('the post forms', () => {
 
     await waitUntil(() => results.values().length === 2, 'two outcomes');
     expect(results.values()).toEqual(['SUCCESS', 'SUCCESS']);
-    const runs = log.lines.filter((line) => ['SEND FORM STREAM', 'ADD POST ACTION'].includes(line) || line.startsWith('PUSH: '));
+    const runs = bed.log.lines.filter((line) => ['SEND FORM STREAM', 'ADD POST ACTION'].includes(line) || line.startsWith('PUSH: '));
     expect(runs).toEqual(['SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true', 'SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true']);
     // The second run read the subjects when it started, after the first run's reset.
     const added = (await allPosts(staff)).filter((doc) => !before.includes(doc.id)).map((doc) => doc.data()!);
@@ -462,7 +453,7 @@ describe('the post forms', () => {
   });
 
   it('an add whose addPost failed gives "ERROR" and still resets the form', async () => {
-    const controller = controllerOf(cloud.client());
+    const controller = controllerOf(bed.cloud.client());
     const results = listen(controller.addResults());
     fill(controller);
     controller.changeImageFile(picture('p.jpg'));
@@ -497,7 +488,7 @@ describe('the post forms', () => {
   });
 
   it('shortPause answers true', async () => {
-    expect(await controllerOf(cloud.client()).shortPause()).toBe(true);
+    expect(await controllerOf(bed.cloud.client()).shortPause()).toBe(true);
   });
 
   it('keeps working after dispose', async () => {

@@ -20,6 +20,7 @@ import {
   asyncMapInOrder,
   combineLatestEvents,
   dataEvent,
+  drainThenClose,
   errorEvent,
   mapData,
   type EventStream,
@@ -360,7 +361,6 @@ export class PostsController extends Validators {
       this.editTrigger,
       this.pointsSubject,
     ];
-    for (const subject of subjects) await subject.drain();
-    for (const subject of subjects) subject.close();
+    await drainThenClose(subjects);
   }
 }

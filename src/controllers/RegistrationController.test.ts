@@ -1,11 +1,10 @@
 import { of } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { PreferenceDefaults } from '../app/PreferenceDefaults';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { Cloud, Messaging } from '../platform/cloud/ports';
-import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
-import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import type { Messaging } from '../platform/cloud/ports';
+import { requestPreferences } from '../platform/preferences';
+import { cloudTestBed, listen, newEmail, settle, waitUntil } from './controllerTesting';
 import { RegistrationController } from './RegistrationController';
 
 const password = 'secret-pass-1';
@@ -22,21 +21,7 @@ const deviceWithoutPush: Messaging = {
   subscribeToTopic: async () => undefined,
 };
 
-let cloud: TestCloud;
-let client: Cloud;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-
-beforeEach(() => {
-  useMemoryPreferences();
-  client = cloud.client();
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const bed = cloudTestBed();
 
 async function registerOnce(controller: RegistrationController, email: string) {
   const results = listen(controller.registrationResults());
@@ -52,12 +37,12 @@ describe('RegistrationController runs', () => {
   it('creates the account, its preferences (no password) and the whole user document', async () => {
     await new PreferenceDefaults().ensureDefaults();
     const email = newEmail();
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
 
     expect(await registerOnce(controller, email)).toBe('REGISTERED');
 
-    const uid = client.accounts.currentUser()!.uid;
-    const token = await client.messaging.token();
+    const uid = bed.client.accounts.currentUser()!.uid;
+    const token = await bed.client.messaging.token();
     const store = await requestPreferences();
     expect(store.getBool('isAuth')).toBe(true);
     expect(store.getBool('isRegistered')).toBe(true);
@@ -67,7 +52,7 @@ describe('RegistrationController runs', () => {
     expect(store.getString('password')).toBeNull();
     expect(store.getString('role')).toBe('guest');
 
-    const document = await client.documents.get('users', uid);
+    const document = await bed.client.documents.get('users', uid);
     expect(Object.entries(document.data()!)).toEqual([
       ['uid', uid],
       ['email', email],
@@ -78,7 +63,7 @@ describe('RegistrationController runs', () => {
       ['acceptTerms', true],
       ['acceptPrivacy', true],
     ]);
-    expect(log.lines).toEqual([
+    expect(bed.log.lines).toEqual([
       'authRegistration Start',
       'START REGISTRATION ASYNC',
       `UID: ${uid}`,
@@ -91,12 +76,12 @@ describe('RegistrationController runs', () => {
 
   it('answers ERROR for an e-mail that already has an account', async () => {
     const email = newEmail();
-    await cloud.client().accounts.createUser(email, password);
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    await bed.cloud.client().accounts.createUser(email, password);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
 
     expect(await registerOnce(controller, email)).toBe('ERROR');
-    expect(log.lines.find((line) => line.startsWith('ERROR: '))).toBeDefined();
-    expect(log.lines.join('\n')).not.toContain(password);
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR: '))).toBeDefined();
+    expect(bed.log.lines.join('\n')).not.toContain(password);
     expect((await requestPreferences()).getBool('isRegistered')).toBeNull();
   });
 
@@ -104,22 +89,22 @@ describe('RegistrationController runs', () => {
     const store = await requestPreferences();
     await store.setString('fcmToken', cipher.encipherValue('token-of-an-earlier-install'));
     const email = newEmail();
-    const controller = new RegistrationController(client.documents, client.accounts, deviceWithoutPush);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, deviceWithoutPush);
 
     expect(await registerOnce(controller, email)).toBe('REGISTERED');
 
-    const uid = client.accounts.currentUser()!.uid;
+    const uid = bed.client.accounts.currentUser()!.uid;
     expect(store.getString('uid')).toBe(cipher.encipherValue(uid));
     expect(store.getBool('isRegistered')).toBe(true);
     expect(store.getString('fcmToken')).toBeNull();
-    const document = (await client.documents.get('users', uid)).data();
+    const document = (await bed.client.documents.get('users', uid)).data();
     expect(document).toMatchObject({ uid, email, fcmToken: '', points: '49', role: 'guest' });
-    expect(log.lines).toContain('PREFS: true');
-    expect(log.lines).toContain('createUser: true');
+    expect(bed.log.lines).toContain('PREFS: true');
+    expect(bed.log.lines).toContain('createUser: true');
   });
 
   it('runs two quick triggers in order', async () => {
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
     const results = listen(controller.registrationResults());
     controller.changeEmail(newEmail());
     controller.changePassword(password);
@@ -128,7 +113,7 @@ describe('RegistrationController runs', () => {
     await waitUntil(() => results.values().length === 2, 'two outcomes');
 
     expect(results.values()).toEqual(['REGISTERED', 'ERROR']);
-    expect(log.lines.filter((line) => line.startsWith('authRegistration'))).toEqual([
+    expect(bed.log.lines.filter((line) => line.startsWith('authRegistration'))).toEqual([
       'authRegistration Start',
       'authRegistration: REGISTERED',
       'authRegistration Start',
@@ -139,7 +124,7 @@ describe('RegistrationController runs', () => {
 
 describe('RegistrationController form state', () => {
   it('tells whether the confirmation equals a valid password', async () => {
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
     const match = listen(controller.passwordsMatch());
     controller.changePassword('12345');
     controller.changeConfirmPassword('12345');
@@ -155,7 +140,7 @@ describe('RegistrationController form state', () => {
   });
 
   it('makes the form valid only with valid credentials, matching passwords and the terms ticked', async () => {
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
     const valid = listen(controller.formValid());
     controller.changeEmail('anna@example.com');
     controller.changePassword('123456');
@@ -171,11 +156,11 @@ describe('RegistrationController form state', () => {
     controller.changeConfirmPassword('1234567');
     await waitUntil(() => valid.values().length === 4, 'the mismatch');
     expect(valid.values()).toEqual([true, false, true, false]);
-    expect(log.lines.filter((line) => line === 'true' || line === 'false')).toEqual(['true', 'false', 'true']);
+    expect(bed.log.lines.filter((line) => line === 'true' || line === 'false')).toEqual(['true', 'false', 'true']);
   });
 
   it('leaves nothing that makes a new form valid after resetForm; the box replays false', async () => {
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
     controller.changeEmail('anna@example.com');
     controller.changePassword('123456');
     controller.changeConfirmPassword('123456');
@@ -193,7 +178,7 @@ describe('RegistrationController form state', () => {
   });
 
   it('keeps working after dispose, which never completes', async () => {
-    const controller = new RegistrationController(client.documents, client.accounts, client.messaging);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
     let disposed = false;
     void controller.dispose().then(() => (disposed = true));
 

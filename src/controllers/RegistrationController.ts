@@ -7,64 +7,38 @@ import {
   type RegistrationOutcome,
   type UserProfile,
 } from '../models';
-import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { Accounts, CloudUser, Documents, Messaging } from '../platform/cloud/ports';
-import { requestPreferences, type PreferencesStore } from '../platform/preferences';
+import type { Accounts, Documents, Messaging } from '../platform/cloud/ports';
 import {
   BroadcastSubject,
   ValueSubject,
   asyncMapInOrder,
   combineLatestEvents,
+  drainThenClose,
   tapData,
   type EventStream,
 } from '../platform/streams';
-import { authStateEvents } from './authStateEvents';
+import { CredentialsForm } from './CredentialsForm';
 import { failureText } from './failureText';
-import { Validators } from './Validators';
 
 /** Creating a customer account: the registration form's state, the account, its preferences and user document. */
-export class RegistrationController extends Validators {
-  readonly preferences: Promise<PreferencesStore> = requestPreferences();
-  private readonly cipher = new ValueCipher();
-  private readonly emailSubject = new ValueSubject<string | null>();
-  private readonly passwordSubject = new ValueSubject<string | null>();
+export class RegistrationController extends CredentialsForm {
   private readonly confirmPasswordSubject = new ValueSubject<string | null>();
   private readonly registrationTrigger = new BroadcastSubject<string>();
-  private readonly loadingSubject = new BroadcastSubject<boolean>();
   private readonly acceptTermsSubject = new ValueSubject<boolean>();
   private readonly acceptPrivacySubject = new ValueSubject<boolean>();
 
   constructor(
-    private readonly database: Documents,
-    private readonly authentication: Accounts,
+    database: Documents,
+    authentication: Accounts,
     private readonly messaging: Messaging,
   ) {
-    super();
+    super(database, authentication);
   }
 
-  readonly changeEmail = (value: string | null): void => this.emailSubject.add(value);
-  readonly changePassword = (value: string | null): void => this.passwordSubject.add(value);
   readonly changeConfirmPassword = (value: string | null): void => this.confirmPasswordSubject.add(value);
-  readonly changeLoading = (value: boolean): void => this.loadingSubject.add(value);
   readonly changeAcceptTerms = (value: boolean): void => this.acceptTermsSubject.add(value);
   readonly changeAcceptPrivacy = (value: boolean): void => this.acceptPrivacySubject.add(value);
   readonly requestRegistration = (value: string): void => this.registrationTrigger.add(value);
-
-  email(): EventStream<string> {
-    return this.validateEmail(this.emailSubject.stream());
-  }
-
-  password(): EventStream<string> {
-    return this.validatePassword(this.passwordSubject.stream());
-  }
-
-  loading(): EventStream<boolean> {
-    return this.loadingSubject.stream();
-  }
-
-  credentialsValid(): EventStream<boolean> {
-    return combineLatestEvents([this.email(), this.password()], () => true);
-  }
 
   passwordsMatch(): EventStream<boolean> {
     return combineLatestEvents(
@@ -91,10 +65,6 @@ export class RegistrationController extends Validators {
       console.log(`authRegistration: ${outcome}`);
       return outcome;
     });
-  }
-
-  authStateChanges(): EventStream<CloudUser | null> {
-    return authStateEvents(this.authentication);
   }
 
   async register(email: string | null, password: string | null): Promise<RegistrationOutcome> {
@@ -192,7 +162,6 @@ export class RegistrationController extends Validators {
       this.acceptTermsSubject,
       this.acceptPrivacySubject,
     ];
-    for (const subject of subjects) await subject.drain();
-    for (const subject of subjects) subject.close();
+    await drainThenClose(subjects);
   }
 }

@@ -1,21 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudTimestamp, type Cloud } from '../platform/cloud/ports';
 import { ScanCancelled, ScannerError } from '../platform/scanner/scanErrors';
-import { captureLog, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { cloudTestBed, createCustomer, listen, newEmail, settle, waitUntil } from './controllerTesting';
 import { ScanController, type CodeScanner } from './ScanController';
 
-let cloud: TestCloud;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const bed = cloudTestBed({ preferences: false });
 
 interface Account {
   readonly client: Cloud;
@@ -25,20 +14,10 @@ interface Account {
 
 /** A registered user with its own client and user document, given `role`. */
 async function account(role = 'guest'): Promise<Account> {
-  const client = cloud.client();
+  const client = bed.cloud.client();
   const email = newEmail(role);
-  const { uid } = await client.accounts.createUser(email, 'secret-pass-1');
-  await client.documents.set('users', uid, {
-    uid,
-    email,
-    active: true,
-    role: 'guest',
-    points: '49',
-    fcmToken: '',
-    acceptTerms: true,
-    acceptPrivacy: true,
-  });
-  if (role !== 'guest') await cloud.setRole(email, role);
+  const uid = await createCustomer(client, email, 'secret-pass-1');
+  if (role !== 'guest') await bed.cloud.setRole(email, role);
   return { client, uid, email };
 }
 
@@ -97,7 +76,7 @@ describe('ScanController post codes', () => {
     expect(record.data()).toMatchObject({ postId: 'P-once', userId: customer.uid, operator: staff.email });
     expect(record.data()!.created_at).toBeInstanceOf(CloudTimestamp);
     expect(await pointsOf(staff, customer.uid)).toBe('59');
-    expect(log.lines).toEqual(expect.arrayContaining([`BARCODE: ${code}`, 'post', 'UP: 49 - SP: 10', 'TOTAL POINTS: 59']));
+    expect(bed.log.lines).toEqual(expect.arrayContaining([`BARCODE: ${code}`, 'post', 'UP: 49 - SP: 10', 'TOTAL POINTS: 59']));
 
     expect(await scan.scanCode()).toBe('EXIST');
     expect(await recordsOf(staff, 'P-once', customer.uid)).toHaveLength(1);
@@ -136,8 +115,8 @@ describe('ScanController post codes', () => {
     const scan = controllerOf(staff, scripted('post:P-nobody:no-such-user:10'));
     expect(await scan.scanCode()).toBe('NOSCAN');
     expect(await recordsOf(staff, 'P-nobody', 'no-such-user')).toHaveLength(0);
-    expect(log.lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(true);
-    expect(log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(true);
+    expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
 
     await setPoints(staff, customer.uid, 'many');
     const again = controllerOf(staff, scripted(`post:P-many:${customer.uid}:10`));
@@ -151,8 +130,8 @@ describe('ScanController post codes', () => {
     async (code) => {
       const scan = controllerOf(staff, scripted(code));
       expect(await scan.scanCode()).toBe('NOSCAN');
-      expect(log.lines.find((line) => line.startsWith('ERROR saveCode: '))).toMatch(/not a valid document id/);
-      expect(log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+      expect(bed.log.lines.find((line) => line.startsWith('ERROR saveCode: '))).toMatch(/not a valid document id/);
+      expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
     },
   );
 });
@@ -164,7 +143,7 @@ describe('ScanController card codes', () => {
     scan.changeSubtract(false);
     expect(await scan.scanCode()).toBe('ADDED');
     expect(await pointsOf(staff, customer.uid)).toBe('74');
-    expect(log.lines).toEqual([
+    expect(bed.log.lines).toEqual([
       `BARCODE: card:${customer.uid}`,
       'card',
       'false',
@@ -185,14 +164,14 @@ describe('ScanController card codes', () => {
     scan.changePoints('25');
     expect(await scan.scanCode()).toBe('ADDED');
     expect(await pointsOf(staff, customer.uid)).toBe('0');
-    expect(log.lines).toContain('false, -, 25');
+    expect(bed.log.lines).toContain('false, -, 25');
   });
 
   it('answers "ERROR" when no points were ever entered, without reading anything', async () => {
     const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
     scan.changeSubtract(false);
     expect(await scan.scanCode()).toBe('ERROR');
-    expect(log.lines).toEqual([`BARCODE: card:${customer.uid}`]);
+    expect(bed.log.lines).toEqual([`BARCODE: card:${customer.uid}`]);
   });
 
   it('fails with "NOSCAN" once reset has cleared the entry', async () => {
@@ -201,7 +180,7 @@ describe('ScanController card codes', () => {
     scan.changeSubtract(false);
     void scan.reset();
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(log.lines.some((line) => line.startsWith('ERROR userPoints: '))).toBe(true);
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR userPoints: '))).toBe(true);
     expect(await pointsOf(staff, customer.uid)).toBe('49');
   });
 
@@ -228,7 +207,7 @@ describe('ScanController card codes', () => {
     const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
     scan.changePoints('5');
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(log.lines).toEqual([`BARCODE: card:${customer.uid}`, 'card', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
+    expect(bed.log.lines).toEqual([`BARCODE: card:${customer.uid}`, 'card', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
   });
 
   it('logs the mode and sign of a code without user id before it fails', async () => {
@@ -236,7 +215,7 @@ describe('ScanController card codes', () => {
     scan.changePoints('5');
     scan.changeSubtract(false);
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(log.lines).toEqual(['BARCODE: card', 'card', 'false', 'true, +, 5', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
+    expect(bed.log.lines).toEqual(['BARCODE: card', 'card', 'false', 'true, +, 5', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
   });
 
   it('computes exactly at the top of the 64-bit range and refuses to pass it', async () => {
@@ -260,7 +239,7 @@ describe('ScanController scanner failures', () => {
   ])('%s gives "NOSCAN" with its line', async (failure, line) => {
     const scan = controllerOf(staff, scripted(failure));
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(log.lines).toEqual([line]);
+    expect(bed.log.lines).toEqual([line]);
   });
 });
 

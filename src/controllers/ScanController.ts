@@ -1,7 +1,7 @@
 import { Collections, Outcome, ScanRecordKeys, UserProfileKeys, type ScanOutcome } from '../models';
 import { CloudTimestamp, type Accounts, type Documents, type Files, type Transaction } from '../platform/cloud/ports';
 import { ScanCancelled, ScannerError, permissionNotGranted } from '../platform/scanner/scanErrors';
-import { BroadcastSubject, ValueSubject, asyncMapInOrder, mapData, type EventStream } from '../platform/streams';
+import { BroadcastSubject, ValueSubject, asyncMapInOrder, mapData, drainThenClose, type EventStream } from '../platform/streams';
 import { failureText } from './failureText';
 import { parsePoints, pointsTotal } from './pointsText';
 import { scanRecordId, scannedId } from './scannedIds';
@@ -188,8 +188,7 @@ export class ScanController extends Validators {
   /** Waits for every subject to end before closing them; nothing ends them, so the controller stays usable. */
   async dispose(): Promise<void> {
     const subjects = [this.scanSubject, this.loadingSubject, this.pointsSubject, this.subtractSubject];
-    for (const subject of subjects) await subject.drain();
-    for (const subject of subjects) subject.close();
+    await drainThenClose(subjects);
   }
 }
 

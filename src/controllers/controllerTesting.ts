@@ -1,4 +1,8 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
+import { Collections, guestRole, registrationPoints } from '../models';
+import type { Cloud, DocumentData } from '../platform/cloud/ports';
+import { useMemoryPreferences } from '../platform/preferences';
 import type { EventStream, StreamEvent } from '../platform/streams';
 
 /** Listens to a stream and keeps every event it delivers. */
@@ -40,4 +44,52 @@ let counter = 0;
 export function newEmail(prefix = 'user'): string {
   counter += 1;
   return `${prefix}${Date.now().toString(36)}${counter}@example.com`;
+}
+
+export interface CloudTestBed {
+  readonly cloud: TestCloud;
+  /** A fresh client for each test. */
+  readonly client: Cloud;
+  /** The console.log lines of the running test. */
+  readonly log: ReturnType<typeof captureLog>;
+}
+
+/**
+ * Starts the local cloud for the file's tests; each test gets a new client, its log captured and,
+ * unless told otherwise, fresh in-memory preferences.
+ */
+export function cloudTestBed(options: { preferences?: boolean } = {}): CloudTestBed {
+  const bed = {} as { cloud: TestCloud; client: Cloud; log: ReturnType<typeof captureLog> };
+  beforeAll(async () => {
+    bed.cloud = await startTestCloud();
+  });
+  afterAll(() => bed.cloud.stop());
+  beforeEach(() => {
+    if (options.preferences !== false) useMemoryPreferences();
+    bed.client = bed.cloud.client();
+    bed.log = captureLog();
+  });
+  afterEach(() => bed.log.restore());
+  return bed;
+}
+
+/** The user document registration writes for a new customer. */
+export function customerDocument(uid: string, email: string): DocumentData {
+  return {
+    uid,
+    email,
+    active: true,
+    role: guestRole,
+    points: registrationPoints,
+    fcmToken: '',
+    acceptTerms: true,
+    acceptPrivacy: true,
+  };
+}
+
+/** Creates an account on `client` (which stays signed in to it) with its customer document; answers its uid. */
+export async function createCustomer(client: Cloud, email: string, password: string): Promise<string> {
+  const { uid } = await client.accounts.createUser(email, password);
+  await client.documents.set(Collections.users, uid, customerDocument(uid, email));
+  return uid;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AccountFieldKeys, Collections } from '../models';
 import type { DocumentData } from '../platform/cloud/ports';
 import { AccountScreen } from './AccountScreen';
@@ -8,24 +8,14 @@ import {
   createAccount,
   createControllers,
   renderPage,
-  startTestCloud,
+  sharedCloudBed,
   storeUid,
   type Account,
   type Controllers,
   tr,
-  type TestCloud,
-} from './customerPages.fixture';
+} from './pageTesting';
 
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const bed = sharedCloudBed();
 
 const input = (key: string) => screen.getByTestId(`field-${key}`) as HTMLInputElement;
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -50,7 +40,7 @@ async function savedOnce(customer: Account, expected: DocumentData) {
 
 describe('refill from the document', () => {
   it('shows the e-mail and the stored fields, with the error of a one-character value at once', async () => {
-    const customer = await createAccount(cloud, 'ada', { fullname: 'Ada Lovelace', city: 'X', phone: '+39 333' });
+    const customer = await createAccount(bed.cloud, 'ada', { fullname: 'Ada Lovelace', city: 'X', phone: '+39 333' });
     await openAccount(customer);
     expect(screen.getByTestId('account-email').textContent).toBe(customer.email);
     await waitFor(() => expect(input('fullname').value).toBe('Ada Lovelace'));
@@ -59,7 +49,7 @@ describe('refill from the document', () => {
   });
 
   it('shows the stored values again on the next opening, not the unsaved edits', async () => {
-    const customer = await createAccount(cloud, 'ada', { fullname: 'Ada Lovelace' });
+    const customer = await createAccount(bed.cloud, 'ada', { fullname: 'Ada Lovelace' });
     const controllers = await openAccount(customer);
     await waitFor(() => expect(input('fullname').value).toBe('Ada Lovelace'));
     fireEvent.change(input('fullname'), { target: { value: 'Not saved' } });
@@ -72,7 +62,7 @@ describe('refill from the document', () => {
 
 describe('save', () => {
   it('writes none under fields never set, and the indicator goes off', async () => {
-    const customer = await createAccount(cloud, 'plain');
+    const customer = await createAccount(bed.cloud, 'plain');
     await openAccount(customer);
     expect(AccountFieldKeys.map((key) => input(key).value)).toEqual(['', '', '', '', '', '']);
     save();
@@ -80,7 +70,7 @@ describe('save', () => {
   });
 
   it('writes "" for an emptied field and keeps the typed texts on the page', async () => {
-    const customer = await createAccount(cloud, 'ada', { fullname: 'Ada Lovelace', city: 'London' });
+    const customer = await createAccount(bed.cloud, 'ada', { fullname: 'Ada Lovelace', city: 'London' });
     await openAccount(customer);
     await waitFor(() => expect(input('city').value).toBe('London'));
     fireEvent.change(input('city'), { target: { value: '' } });
@@ -91,7 +81,7 @@ describe('save', () => {
   });
 
   it('runs two quick saves one after the other, each with the texts of its start', async () => {
-    const customer = await createAccount(cloud, 'twice', { fullname: 'Ada Lovelace' });
+    const customer = await createAccount(bed.cloud, 'twice', { fullname: 'Ada Lovelace' });
     const log = vi.spyOn(console, 'log');
     await openAccount(customer);
     await waitFor(() => expect(input('fullname').value).toBe('Ada Lovelace'));
@@ -106,7 +96,7 @@ describe('save', () => {
   });
 
   it('shows the failure text under the button for a save into a missing document', async () => {
-    const customer = await createAccount(cloud, 'missing', { uid: 'no-such-user' });
+    const customer = await createAccount(bed.cloud, 'missing', { uid: 'no-such-user' });
     const log = vi.spyOn(console, 'log');
     await openAccount(customer);
     save();

@@ -1,29 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createAccount,
   createControllers,
   renderPage,
-  startTestCloud,
+  sharedCloudBed,
   storeUid,
   tr,
   type Account,
-  type TestCloud,
-} from './customerPages.fixture';
+} from './pageTesting';
 import { PostsController } from '../controllers/PostsController';
 import { HomeScreen } from './HomeScreen';
 
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const bed = sharedCloudBed();
 
 const routes = {
   '/login': () => <p>login page</p>,
@@ -58,7 +48,7 @@ async function tap(text: string) {
 
 describe('app drawer', () => {
   it('lists the header and the nine entries in order', async () => {
-    await openHome(await createAccount(cloud, 'customer'));
+    await openHome(await createAccount(bed.cloud, 'customer'));
     const drawer = await openDrawer();
     expect(within(drawer).getAllByRole('button').map((entry) => entry.textContent)).toEqual([
       'Home',
@@ -75,14 +65,14 @@ describe('app drawer', () => {
   });
 
   it('closes itself, then stacks a further feed for "Home"', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     const { stack } = await openHome(customer);
     await tap('Home');
     expect(stack()).toEqual(['/', '']);
   });
 
   it('opens the card page for the stored user id', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     const { uidRead } = await openHome(customer);
     const drawer = await openDrawer();
     await uidRead();
@@ -92,7 +82,7 @@ describe('app drawer', () => {
 
   it('logs out and leaves the login page as the only page', async () => {
     const log = vi.spyOn(console, 'log');
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     const { stack } = await openHome(customer);
     await tap('Home');
     await tap('Logout');

@@ -1,31 +1,24 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Collections } from '../models';
 import {
   createAccount,
   createControllers,
   createStaff,
   renderPage,
-  startTestCloud,
+  sharedCloudBed,
   storeUid,
   type Account,
   tr,
-  type TestCloud,
-} from './customerPages.fixture';
+} from './pageTesting';
 import { FidelityCardScreen } from './FidelityCardScreen';
 
-let cloud: TestCloud;
+const bed = sharedCloudBed();
 let staff: Account;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  staff = await createStaff(cloud);
-});
-afterAll(() => cloud.stop());
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
+  staff = await createStaff(bed.cloud);
 });
 
 async function openCard(customer: Account, userId: string | null, storedUid: string | null = customer.uid) {
@@ -41,32 +34,32 @@ describe('points header', () => {
     ['a balance of 0, which is not the zero text', '0', `${tr('points.value')}0`],
     ['no points', null, tr('points.zero')],
   ])('shows %s', async (_case, points, shown) => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await staff.client.documents.update(Collections.users, customer.uid, { points });
     await openCard(customer, customer.uid);
     await waitFor(async () => expect((await header()).textContent).toBe(shown));
   });
 
   it('shows the zero text for a user without a document, and for a page given no user id', async () => {
-    const withoutDocument = await createAccount(cloud, 'nodoc', null);
+    const withoutDocument = await createAccount(bed.cloud, 'nodoc', null);
     await openCard(withoutDocument, withoutDocument.uid);
     expect((await header()).textContent).toBe(tr('points.zero'));
     cleanup();
 
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await openCard(customer, null);
     expect((await header()).textContent).toBe(tr('points.zero'));
   });
 
   it('shows "Error: " and the error text when the document stream fails', async () => {
-    const customer = await createAccount(cloud, 'customer');
-    const other = await createAccount(cloud, 'other');
+    const customer = await createAccount(bed.cloud, 'customer');
+    const other = await createAccount(bed.cloud, 'other');
     await openCard(customer, other.uid);
     expect((await header()).textContent).toMatch(/^Error: .*permission-denied/);
   });
 
   it('follows a balance written by another client without any action', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await openCard(customer, customer.uid);
     await waitFor(async () => expect((await header()).textContent).toBe(`${tr('points.value')}49`));
     await staff.client.documents.update(Collections.users, customer.uid, { points: '249' });
@@ -76,20 +69,20 @@ describe('points header', () => {
 
 describe('card code and rewards', () => {
   it('encodes "card:" and the stored user id, not the page parameter', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await openCard(customer, null);
     await waitFor(() => expect(screen.getByTestId('card-code').dataset.code).toBe(`card:${customer.uid}`));
   });
 
   it('encodes "card:null" while no user id is stored', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await openCard(customer, customer.uid, null);
     await header();
     expect(screen.getByTestId('card-code').dataset.code).toBe('card:null');
   });
 
   it('lists the same six rewards in order whatever the balance', async () => {
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await staff.client.documents.update(Collections.users, customer.uid, { points: '99999' });
     await openCard(customer, customer.uid);
     await waitFor(async () => expect((await header()).textContent).toBe(`${tr('points.value')}99999`));
@@ -110,7 +103,7 @@ describe('card code and rewards', () => {
 describe('role slots', () => {
   it('shows neither staff control to a customer and logs the role', async () => {
     const log = vi.spyOn(console, 'log');
-    const customer = await createAccount(cloud, 'customer');
+    const customer = await createAccount(bed.cloud, 'customer');
     await openCard(customer, customer.uid);
     await header();
     await waitFor(() => expect(log.mock.calls.filter(([line]) => line === 'SnapRole Card: guest').length).toBeGreaterThan(0));

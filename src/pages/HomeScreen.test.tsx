@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { ControllerProvider } from '../controllers/ControllerProvider';
 import { LoginController } from '../controllers/LoginController';
 import { CloudTimestamp } from '../platform/cloud/ports';
-import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
-import { appFrame, signInUser, storePost, testNavigator } from './admin/adminPagesTesting';
+import { appFrame, pageTestBed, signInUser, storePost, testNavigator, tr as t } from './pageTesting';
 import { HomeScreen } from './HomeScreen';
-
-initTranslationsForTests();
 
 // jsdom lays nothing out: give the feed's scroll box a phone-sized height so the list builds its visible cards.
 const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
@@ -21,30 +16,16 @@ Object.defineProperty(Element.prototype, 'clientHeight', {
   },
 });
 
-const t = (key: string) => i18n.t(key);
+const bed = pageTestBed();
 
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
-
-const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const { logged } = bed;
 const at = (day: number) => CloudTimestamp.fromDate(new Date(Date.UTC(2026, 0, day)));
 const cardTitles = () => screen.queryAllByTestId('post-card-title').map((element) => element.textContent);
 
 describe('HomeScreen feed', () => {
   it('shows "Loading...", then every post newest first under the app name', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'admin');
+    const user = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'admin');
     await storePost(staff.cloud, { title: 'Old news', category: 'NEWS', created_at: at(1) });
     await storePost(staff.cloud, { title: 'New event', category: 'EVENTS', created_at: at(3) });
     await storePost(staff.cloud, { title: 'Mid coupon', category: 'COUPONS', created_at: at(2) });
@@ -59,8 +40,8 @@ describe('HomeScreen feed', () => {
   });
 
   it('lists only the category of the page under its title, live', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'admin');
+    const user = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'admin');
     await storePost(staff.cloud, { title: 'A coupon', category: 'COUPONS', created_at: at(1) });
     await storePost(staff.cloud, { title: 'Some news', category: 'NEWS', created_at: at(2) });
     render(appFrame(user, <HomeScreen category="COUPONS" />));
@@ -72,7 +53,7 @@ describe('HomeScreen feed', () => {
   });
 
   it('shows "home.noresults" for an empty result and "home." + an unknown category as its title', async () => {
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     render(appFrame(user, <HomeScreen category="EVENTS" />));
     await screen.findByText(t('home.noresults'));
     cleanup();
@@ -81,7 +62,7 @@ describe('HomeScreen feed', () => {
   });
 
   it('shows "Error: " and the error when the feed is refused', async () => {
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     await user.cloud.accounts.signOut();
     render(appFrame(user, <HomeScreen category="ALL" />));
     const line = await screen.findByText(/^Error: /);
@@ -89,8 +70,8 @@ describe('HomeScreen feed', () => {
   });
 
   it('opens the tapped post and returns to the feed on back', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const id = await storePost((await signInUser(testCloud, 'admin')).cloud, { title: 'Tap this post' });
+    const user = await signInUser(bed.cloud, 'guest');
+    const id = await storePost((await signInUser(bed.cloud, 'admin')).cloud, { title: 'Tap this post' });
     render(appFrame(user, <HomeScreen category="ALL" />));
     fireEvent.click(await screen.findByText('Tap this post'));
     expect(logged(`POST ID: ${id}`)).toBe(1);
@@ -107,7 +88,7 @@ describe('HomeScreen frame', () => {
     ['admin', true],
     ['a role the app does not know', true],
   ])('for the role %s shows the admin controls: %s', async (role, staff) => {
-    const user = await signInUser(testCloud, role);
+    const user = await signInUser(bed.cloud, role);
     render(appFrame(user, <HomeScreen category="ALL" />));
     expect(logged('SnapRole Home: guest')).toBe(1);
     await waitFor(() => expect(logged(`SnapRole Home: ${role}`)).toBe(role === 'guest' ? 2 : 1));
@@ -121,7 +102,7 @@ describe('HomeScreen frame', () => {
   });
 
   it('refuses back at the root, closes the open drawer first, and leaves a home page pushed on top', async () => {
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     const login = new LoginController(user.cloud.documents, user.cloud.accounts);
     render(<ControllerProvider controller={login}>{appFrame(user, <HomeScreen category="ALL" />)}</ControllerProvider>);
     await act(() => testNavigator().maybePop());

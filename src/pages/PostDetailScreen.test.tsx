@@ -1,38 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
-import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { requestPreferences } from '../platform/preferences';
-import { appFrame, signInUser, storePost } from './admin/adminPagesTesting';
+import { appFrame, pageTestBed, signInUser, storePost, tr as t } from './pageTesting';
 import { PostDetailScreen } from './PostDetailScreen';
 
-initTranslationsForTests();
-const t = (key: string) => i18n.t(key);
+const bed = pageTestBed();
 
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
-
-const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const { logged } = bed;
 const titleBar = () => screen.getByTestId('post-title-bar');
 const code = () => screen.getByTestId('post-code').getAttribute('data-code');
 
 describe('PostDetailScreen', () => {
   it('shows the no-data text until the first snapshot, then the post with its code and the customer view', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'admin');
+    const user = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'admin');
     const id = await storePost(staff.cloud, { title: 'Events title here', body: 'Events body here', category: 'EVENTS', points: '150' });
     render(appFrame(user, <PostDetailScreen postId={id} />));
 
@@ -54,16 +36,16 @@ describe('PostDetailScreen', () => {
     ['ALL', 'rgb(68, 138, 255)'],
     ['', 'rgb(68, 138, 255)'],
   ])('colours the category %j', async (category, colour) => {
-    const user = await signInUser(testCloud, 'guest');
-    const id = await storePost((await signInUser(testCloud, 'admin')).cloud, { category });
+    const user = await signInUser(bed.cloud, 'guest');
+    const id = await storePost((await signInUser(bed.cloud, 'admin')).cloud, { category });
     render(appFrame(user, <PostDetailScreen postId={id} />));
     await screen.findByTestId('post-title-bar');
     expect(getComputedStyle(titleBar()).backgroundColor).toBe(colour);
   });
 
   it('follows changes made by another client, and shows the no-data text once the post is deleted', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'admin');
+    const user = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'admin');
     const id = await storePost(staff.cloud, { title: 'Before the change', category: 'NEWS', points: '5' });
     render(appFrame(user, <PostDetailScreen postId={id} />));
     await screen.findByText('Before the change');
@@ -78,9 +60,9 @@ describe('PostDetailScreen', () => {
   });
 
   it('writes "null" for a user id that cannot be read and for a post without points', async () => {
-    const staff = await signInUser(testCloud, 'admin');
+    const staff = await signInUser(bed.cloud, 'admin');
     const id = await staff.cloud.documents.add('posts', { title: 'No points here', category: 'NEWS' });
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     await (await requestPreferences()).remove('uid');
     render(appFrame(user, <PostDetailScreen postId={id} />));
     await screen.findByText('No points here');
@@ -88,22 +70,22 @@ describe('PostDetailScreen', () => {
   });
 
   it('shows the no-data text for an unknown post', async () => {
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     render(appFrame(user, <PostDetailScreen postId="unknownPost000000000" />));
     await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBeGreaterThanOrEqual(1));
     expect(screen.getByText(t('post.nodata'))).toBeTruthy();
   });
 
   it('logs a code too long for the QR symbol', async () => {
-    const user = await signInUser(testCloud, 'guest');
-    const id = await storePost((await signInUser(testCloud, 'admin')).cloud, { points: '1'.repeat(80) });
+    const user = await signInUser(bed.cloud, 'guest');
+    const id = await storePost((await signInUser(bed.cloud, 'admin')).cloud, { points: '1'.repeat(80) });
     render(appFrame(user, <PostDetailScreen postId={id} />));
     await screen.findByTestId('qr-code-error');
-    await waitFor(() => expect(log.mock.calls.some((call: unknown[]) => String(call[0]).startsWith('[QR] ERROR - '))).toBe(true));
+    await waitFor(() => expect(bed.log.mock.calls.some((call: unknown[]) => String(call[0]).startsWith('[QR] ERROR - '))).toBe(true));
   });
 
   it('shows the admin bar and scan button to staff', async () => {
-    const staff = await signInUser(testCloud, 'admin');
+    const staff = await signInUser(bed.cloud, 'admin');
     const id = await storePost(staff.cloud);
     render(appFrame(staff, <PostDetailScreen postId={id} />));
     await screen.findByTestId('admin-menu-bar');
@@ -112,7 +94,7 @@ describe('PostDetailScreen', () => {
   });
 
   it('keeps the shown post under a spinner while a new post id waits for its first snapshot', async () => {
-    const staff = await signInUser(testCloud, 'admin');
+    const staff = await signInUser(bed.cloud, 'admin');
     const first = await storePost(staff.cloud, { title: 'The first post' });
     const second = await storePost(staff.cloud, { title: 'The second post' });
     const view = render(appFrame(staff, <PostDetailScreen postId={first} />));

@@ -1,59 +1,33 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../server/testing';
-import { ControllerProvider } from '../controllers/ControllerProvider';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginController } from '../controllers/LoginController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { PreferenceKeys } from '../models';
 import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
-import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigation';
 import { i18n } from '../platform/translations';
 import { initTranslationsForTests } from '../platform/translations/testing';
 import { LoginScreen } from './LoginScreen';
+import { renderInFrame, sharedCloudBed, testNavigator } from './pageTesting';
 import { RegistrationScreen } from './RegistrationScreen';
 
-let cloud: TestCloud;
-let navigator: NavigatorApi;
+const bed = sharedCloudBed();
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
+beforeAll(() => {
   initTranslationsForTests();
 });
-afterAll(() => cloud.stop());
 beforeEach(() => {
   useMemoryPreferences();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
-
-function NavigatorProbe() {
-  navigator = useNavigator();
-  return null;
-}
 
 /** Renders `page` as the bottom page, below fresh controllers of a signed-out device. */
 function renderBottomPage(page: ReactNode) {
-  const client = cloud.client();
+  const client = bed.cloud.client();
   const login = new LoginController(client.documents, client.accounts);
   const registration = new RegistrationController(client.documents, client.accounts, client.messaging);
-  const home = (
-    <>
-      <NavigatorProbe />
-      {page}
-    </>
-  );
-  render(
-    <ControllerProvider controller={login}>
-      <ControllerProvider controller={registration}>
-        <Navigator home={home} routes={{}} />
-      </ControllerProvider>
-    </ControllerProvider>,
-  );
+  renderInFrame([login, registration], page);
 }
 
 // Pages below the top one stay mounted: the newest page's controls come last.
@@ -61,7 +35,7 @@ const field = (testId: string) => screen.getAllByTestId(testId).at(-1) as HTMLIn
 const type = (testId: string, text: string) => fireEvent.change(field(testId), { target: { value: text } });
 const registerButton = () => screen.getByRole('button', { name: i18n.t('auth.signin') }) as HTMLButtonElement;
 const terms = () => screen.getByRole('checkbox', { name: i18n.t('app.acceptterms') }) as HTMLInputElement;
-const back = () => act(() => navigator.maybePop());
+const back = () => act(() => testNavigator().maybePop());
 
 describe('registration page', () => {
   it('keeps the confirmation silent while the password fails its check, then tells a mismatch', async () => {
@@ -133,6 +107,6 @@ describe('login page', () => {
     fireEvent.click(await screen.findByRole('button', { name: i18n.t('auth.registerlink') }));
     await screen.findByTestId('confirm-password-field');
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
-    expect(navigator.canPop()).toBe(false);
+    expect(testNavigator().canPop()).toBe(false);
   });
 });

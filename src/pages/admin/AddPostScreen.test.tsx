@@ -1,28 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../server/testing';
-import { i18n } from '../../platform/translations';
-import { initTranslationsForTests } from '../../platform/translations/testing';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AdminMenuBar } from './AdminMenuBar';
-import { appFrame, pickedPicture, signInUser, testNavigator, type SignedInUser } from './adminPagesTesting';
+import { appFrame, pageTestBed, pickedPicture, type SignedInUser, signInUser, testNavigator, tr as t } from '../pageTesting';
 
-initTranslationsForTests();
-const t = (key: string) => i18n.t(key);
-
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
+const bed = pageTestBed();
 
 const picture = () => pickedPicture();
 
@@ -49,7 +31,7 @@ async function fillValidForm() {
 
 describe('AddPostScreen opening', () => {
   it('opens with an empty form and no picture, whatever an earlier form left', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     user.posts.changeImageFile(picture());
     user.posts.changeTitle('Left by an earlier visit');
     user.posts.changeCategory('NEWS');
@@ -59,25 +41,25 @@ describe('AddPostScreen opening', () => {
     expect(screen.getByTestId('noimage-box').textContent).toContain(t('adminpost.noimage'));
     expect((screen.getByTestId('title-field') as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('combobox').textContent).toBe(t('adminpost.selectCategory'));
-    await waitFor(() => expect(log.mock.calls.filter((call: unknown[]) => call[0] === 'FIELD POINTS: ')).toHaveLength(2));
+    await waitFor(() => expect(bed.log.mock.calls.filter((call: unknown[]) => call[0] === 'FIELD POINTS: ')).toHaveLength(2));
     expect(screen.queryByText(t('errors.validateNumber'))).toBeNull();
     expect(submitButton().disabled).toBe(true);
-    expect(log).toHaveBeenCalledWith('SUBMIT FORM: null');
-    expect(log).toHaveBeenCalledWith('FILE: null');
+    expect(bed.log).toHaveBeenCalledWith('SUBMIT FORM: null');
+    expect(bed.log).toHaveBeenCalledWith('FILE: null');
   });
 });
 
 describe('AddPostScreen validity', () => {
   it('stays disabled with valid texts until a pick has ended, and allows empty points', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openAddForm(user);
     await fillValidForm();
-    await waitFor(() => expect(log).toHaveBeenCalledWith('FIELD CATEGORY: EVENTS'));
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith('FIELD CATEGORY: EVENTS'));
     expect(submitButton().disabled).toBe(true);
 
     act(() => user.posts.changeImageFile(null));
     await waitFor(() => expect(submitButton().disabled).toBe(false));
-    expect(log).toHaveBeenCalledWith('isVALID: true');
+    expect(bed.log).toHaveBeenCalledWith('isVALID: true');
   });
 
   it.each([
@@ -86,7 +68,7 @@ describe('AddPostScreen validity', () => {
     ['points-field', '12a', 'errors.validateNumber'],
     ['points-field', '-3', 'errors.validateNumber'],
   ])('shows the message of %s for "%s" and blocks the submit', async (field, text, message) => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openAddForm(user);
     await fillValidForm();
     act(() => user.posts.changeImageFile(picture()));
@@ -98,16 +80,16 @@ describe('AddPostScreen validity', () => {
   });
 
   it('keeps the earlier category when the prompt entry is chosen', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openAddForm(user);
     await chooseCategory(t('categories.news'));
     await chooseCategory(t('categories.select'));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('FIELD CATEGORY: NEWS'));
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith('FIELD CATEGORY: NEWS'));
     expect(screen.getByRole('combobox').textContent).toBe(t('categories.news'));
   });
 
   it('shows the picture once picked, and the "no image" box again after a cancelled pick', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openAddForm(user);
     act(() => user.posts.changeImageFile(picture()));
     expect(await screen.findByTestId('picked-picture')).toBeTruthy();
@@ -118,7 +100,7 @@ describe('AddPostScreen validity', () => {
 
 describe('AddPostScreen image-source dialog', () => {
   it('offers camera and gallery, and dismissing it picks nothing', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const getImage = vi.spyOn(user.posts, 'getImage');
     await openAddForm(user);
     fireEvent.click(screen.getByTestId('camera-button'));
@@ -137,7 +119,7 @@ describe('AddPostScreen image-source dialog', () => {
 
 describe('AddPostScreen outcomes', () => {
   it('"SUCCESS": shows the progress indicator, stores the post with its picture and closes itself', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openAddForm(user);
     await fillValidForm();
     act(() => user.posts.changeImageFile(picture()));
@@ -146,8 +128,8 @@ describe('AddPostScreen outcomes', () => {
     fireEvent.click(submitButton());
     expect(await screen.findByTestId('submit-progress')).toBeTruthy();
     await waitFor(() => expect(testNavigator().canPop()).toBe(false));
-    expect(log).toHaveBeenCalledWith('EVENT: CLICK ADD POST');
-    expect(log).toHaveBeenCalledWith('SUBMIT FORM: SUCCESS');
+    expect(bed.log).toHaveBeenCalledWith('EVENT: CLICK ADD POST');
+    expect(bed.log).toHaveBeenCalledWith('SUBMIT FORM: SUCCESS');
 
     const stored = await user.cloud.documents.query({ collection: 'posts' });
     expect(stored.docs.map((doc) => doc.data()?.title)).toEqual(['A title of eleven+']);
@@ -157,7 +139,7 @@ describe('AddPostScreen outcomes', () => {
   });
 
   it('"ERROR": the red refusal replaces the whole form', async () => {
-    const user = await signInUser(testCloud, 'guest');
+    const user = await signInUser(bed.cloud, 'guest');
     await openAddForm(user);
     await fillValidForm();
     act(() => user.posts.changeImageFile(null));

@@ -1,31 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../server/testing';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { CloudTimestamp } from '../../platform/cloud/ports';
-import { i18n } from '../../platform/translations';
-import { initTranslationsForTests } from '../../platform/translations/testing';
 import { AdminPostListScreen } from './AdminPostListScreen';
-import { appFrame, pictureBlob, signInUser, storePost } from './adminPagesTesting';
+import { appFrame, pageTestBed, pictureBlob, signInUser, storePost, tr as t } from '../pageTesting';
 
-initTranslationsForTests();
-const t = (key: string) => i18n.t(key);
+const bed = pageTestBed();
 
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
-
-const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const { logged } = bed;
 
 describe('AdminPostListScreen role slots', () => {
   it.each([
@@ -33,7 +15,7 @@ describe('AdminPostListScreen role slots', () => {
     ['a role the app does not know', true],
     ['guest', false],
   ])('for the role %s shows the bar and the scan button: %s', async (role, staff) => {
-    const user = await signInUser(testCloud, role);
+    const user = await signInUser(bed.cloud, role);
     render(appFrame(user, <AdminPostListScreen />));
     expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
     expect(logged('SnapRole List: guest')).toBe(1);
@@ -46,7 +28,7 @@ describe('AdminPostListScreen role slots', () => {
 
 describe('AdminPostListScreen list', () => {
   it('shows a spinner, then "adminpost.noresult" when there are no posts', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     render(appFrame(user, <AdminPostListScreen />));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText(t('adminpost.noresult'))).toBeTruthy();
@@ -54,7 +36,7 @@ describe('AdminPostListScreen list', () => {
   });
 
   it('lists every post newest first, live, and a post without a picture address still shows its title', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const older = CloudTimestamp.fromDate(new Date(2024, 0, 1));
     const newer = CloudTimestamp.fromDate(new Date(2024, 5, 1));
     await storePost(user.cloud, { title: 'Older coupon post', category: 'COUPONS', created_at: older });
@@ -74,7 +56,7 @@ describe('AdminPostListScreen list', () => {
   });
 
   it('opens the edit form with the post id and its texts', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const id = await storePost(user.cloud, { title: 'Title of the edited post', body: 'Body of the edited post', category: 'COUPONS', points: '12' });
     render(appFrame(user, <AdminPostListScreen />));
 
@@ -86,10 +68,10 @@ describe('AdminPostListScreen list', () => {
     expect(screen.getByTestId('category-select').textContent).toContain(t('categories.coupons'));
     expect(screen.getByRole('heading').textContent).toBe(t('adminpost.editTitle'));
 
-    log.mockClear();
+    bed.log.mockClear();
     fireEvent.click(await screen.findByRole('button', { name: t('adminpost.submitEdit') }));
     await waitFor(() => expect(logged('SUBMIT FORM: success')).toBe(1));
-    expect(log.mock.calls.some((call: unknown[]) => call[0] === 'EDIT POST ACTION')).toBe(true);
+    expect(bed.log.mock.calls.some((call: unknown[]) => call[0] === 'EDIT POST ACTION')).toBe(true);
     expect((await user.cloud.documents.get('posts', id)).data()?.author_update).toBe(user.email);
   });
 });
@@ -101,7 +83,7 @@ describe('AdminPostListScreen delete', () => {
   };
 
   it('deletes the post and its picture, says so once it is done, and keeps the placeholder', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const id = await storePost(user.cloud, { title: 'Post with a picture' });
     const image = await user.cloud.files.upload(`${id}.png`, pictureBlob());
     await user.cloud.documents.update('posts', id, { image });
@@ -119,9 +101,9 @@ describe('AdminPostListScreen delete', () => {
   });
 
   it('tells a refused delete apart and keeps the row', async () => {
-    const staff = await signInUser(testCloud, 'staff');
+    const staff = await signInUser(bed.cloud, 'staff');
     const id = await storePost(staff.cloud, { title: 'Post a customer cannot delete' });
-    const customer = await signInUser(testCloud, 'guest');
+    const customer = await signInUser(bed.cloud, 'guest');
     render(appFrame(customer, <AdminPostListScreen />));
 
     await deleteRow(id);

@@ -1,29 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../server/testing';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/cloud/ports';
-import { i18n } from '../../platform/translations';
-import { initTranslationsForTests } from '../../platform/translations/testing';
-import { appFrame, pickedPicture, signInUser, storePost, testNavigator, type SignedInUser } from './adminPagesTesting';
+import { appFrame, pageTestBed, pickedPicture, type SignedInUser, signInUser, storePost, testNavigator, tr as t } from '../pageTesting';
 import { EditPostScreen } from './EditPostScreen';
 
-initTranslationsForTests();
-const t = (key: string) => i18n.t(key);
-
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
+const bed = pageTestBed();
 
 const validPost = {
   title: 'A stored title long enough',
@@ -55,7 +37,7 @@ async function openEditForm(user: SignedInUser, fields: Record<string, string> =
   return { id, image: String(post.image) };
 }
 
-const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const { logged } = bed;
 
 /** Waits until the points field has had its seeded value from the stream as well as before it. */
 async function seededValuesArrived(points: string) {
@@ -65,12 +47,12 @@ async function seededValuesArrived(points: string) {
 
 describe('EditPostScreen seeded validity', () => {
   it('opens a post whose texts pass their checks with the button enabled and its picture shown', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const { image } = await openEditForm(user);
     await waitFor(() => expect(submitButton().disabled).toBe(false));
     expect((screen.getByTestId('stored-picture') as HTMLImageElement).src).toBe(image);
     expect(screen.queryByTestId('noimage-box')).toBeNull();
-    expect(log).toHaveBeenCalledWith(`FIELD TITLE: ${validPost.title}`);
+    expect(bed.log).toHaveBeenCalledWith(`FIELD TITLE: ${validPost.title}`);
   });
 
   it.each([
@@ -78,7 +60,7 @@ describe('EditPostScreen seeded validity', () => {
     ['an empty body', { body: '' }, null],
     ['the empty category', { category: '' }, null],
   ])('opens a post with %s with the button disabled', async (_case, change, message) => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     await openEditForm(user, { ...validPost, ...change });
     await seededValuesArrived(validPost.points);
     expect(submitButton().disabled).toBe(true);
@@ -90,14 +72,14 @@ describe('EditPostScreen seeded validity', () => {
 
 describe('EditPostScreen picture', () => {
   it('never takes a picture picked on an earlier form', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     user.posts.changeImageFile(pickedPicture('abandoned.png'));
     const { id, image } = await openEditForm(user);
     expect(screen.getByTestId('stored-picture')).toBeTruthy();
     await waitFor(() => expect(submitButton().disabled).toBe(false));
 
     fireEvent.click(submitButton());
-    await waitFor(() => expect(log).toHaveBeenCalledWith('SUBMIT FORM: success'));
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith('SUBMIT FORM: success'));
     expect((await user.cloud.documents.get('posts', id)).data()?.image).toBe(image);
     await expect(user.cloud.files.downloadUrl(`${id}.png`)).rejects.toBeTruthy();
   });
@@ -105,15 +87,15 @@ describe('EditPostScreen picture', () => {
 
 describe('EditPostScreen outcomes', () => {
   it('"SUCCESS": saves the changed title, logs both lines and closes itself', async () => {
-    const user = await signInUser(testCloud, 'staff');
+    const user = await signInUser(bed.cloud, 'staff');
     const { id } = await openEditForm(user);
     fireEvent.change(screen.getByTestId('title-field'), { target: { value: 'A changed title, long' } });
     await waitFor(() => expect(submitButton().disabled).toBe(false));
-    log.mockClear();
+    bed.log.mockClear();
 
     fireEvent.click(submitButton());
     await waitFor(() => expect(testNavigator().canPop()).toBe(false));
-    const lines = log.mock.calls.map((call: unknown[]) => call[0]);
+    const lines = bed.log.mock.calls.map((call: unknown[]) => call[0]);
     expect(lines[0]).toBe('EVENT: CLICK EDIT POST');
     const outcome = lines.indexOf('SUBMIT FORM: SUCCESS');
     expect(lines[outcome + 1]).toBe('SUBMIT FORM: success');
@@ -121,9 +103,9 @@ describe('EditPostScreen outcomes', () => {
   });
 
   it('"ERROR": the red refusal replaces the form and nothing is written', async () => {
-    const staff = await signInUser(testCloud, 'staff');
+    const staff = await signInUser(bed.cloud, 'staff');
     const id = await storePost(staff.cloud, validPost);
-    const customer = await signInUser(testCloud, 'guest');
+    const customer = await signInUser(bed.cloud, 'guest');
     render(appFrame(customer, <p>list</p>));
     act(() => {
       void testNavigator().push(<EditPostScreen postId={id} image="" {...validPost} title="A customer's new title" />);

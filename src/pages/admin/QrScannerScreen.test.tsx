@@ -1,33 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../server/testing';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { ScanController, type CodeScanner } from '../../controllers/ScanController';
-import { i18n } from '../../platform/translations';
-import { initTranslationsForTests } from '../../platform/translations/testing';
 import { AdminScanButton } from './AdminScanButton';
-import { appFrame, signInUser, type SignedInUser } from './adminPagesTesting';
+import { appFrame, pageTestBed, type SignedInUser, signInUser, tr as t } from '../pageTesting';
 import { QrScannerScreen } from './QrScannerScreen';
 
-initTranslationsForTests();
-const t = (key: string) => i18n.t(key);
+const bed = pageTestBed({ quiet: true });
 
-let testCloud: TestCloud;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  testCloud = await startTestCloud();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  cleanup();
-  log.mockRestore();
-  await testCloud.stop();
-});
-
-const logged = (line: string) => log.mock.calls.filter((call: unknown[]) => call[0] === line).length;
+const { logged } = bed;
 
 /** A scanner whose answers the test hands over one at a time, as the camera would. */
 function handScanner() {
@@ -67,8 +49,8 @@ const pointsOf = async (user: SignedInUser) => (await user.cloud.documents.get('
 
 describe('QrScannerScreen', () => {
   it('opens cleared and in add mode whatever the last visit left, so a card scan at once records nothing', async () => {
-    const customer = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'staff');
+    const customer = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'staff');
     const hand = handScanner();
     const scan = scanControllerOf(staff, hand.scanner);
     scan.changePoints('25');
@@ -89,8 +71,8 @@ describe('QrScannerScreen', () => {
   });
 
   it('shows the spinner while a scan runs and then the message of each outcome', async () => {
-    const customer = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'staff');
+    const customer = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'staff');
     const hand = handScanner();
     renderPage(staff, scanControllerOf(staff, hand.scanner));
 
@@ -119,8 +101,8 @@ describe('QrScannerScreen', () => {
   });
 
   it('subtracts after a toggle and scans even while the entry shows its error', async () => {
-    const customer = await signInUser(testCloud, 'guest');
-    const staff = await signInUser(testCloud, 'staff');
+    const customer = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'staff');
     const hand = handScanner();
     renderPage(staff, scanControllerOf(staff, hand.scanner));
 
@@ -142,15 +124,15 @@ describe('QrScannerScreen', () => {
   });
 
   it('shows no admin bar to a guest', async () => {
-    const guest = await signInUser(testCloud, 'guest');
+    const guest = await signInUser(bed.cloud, 'guest');
     renderPage(guest, scanControllerOf(guest, handScanner().scanner));
-    await waitFor(() => expect(log).toHaveBeenCalledWith(`UID: ${guest.uid}`));
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith(`UID: ${guest.uid}`));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
   });
 
   it('is opened by the floating scan button', async () => {
-    const staff = await signInUser(testCloud, 'staff');
+    const staff = await signInUser(bed.cloud, 'staff');
     renderPage(staff, scanControllerOf(staff, handScanner().scanner), <AdminScanButton role="staff" />);
     await act(async () => fireEvent.click(screen.getByTestId('admin-scan-button')));
     expect(await screen.findByRole('heading', { name: 'QR Code Scanner' })).toBeTruthy();

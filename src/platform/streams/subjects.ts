@@ -90,3 +90,9 @@ export class BroadcastSubject<T> extends EventSubject<T> {
   protected remember(): void {}
   protected replayTo(): void {}
 }
+
+/** Waits, subject after subject, until each has ended, then closes them all. */
+export async function drainThenClose(subjects: readonly Pick<EventSubject<unknown>, 'drain' | 'close'>[]): Promise<void> {
+  for (const subject of subjects) await subject.drain();
+  for (const subject of subjects) subject.close();
+}
