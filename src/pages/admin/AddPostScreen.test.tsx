@@ -59,7 +59,7 @@ describe('AddPostScreen validity', () => {
 
     act(() => user.posts.changeImageFile(null));
     await waitFor(() => expect(submitButton().disabled).toBe(false));
-    expect(bed.log).toHaveBeenCalledWith('isVALID: true');
+    await waitFor(() => expect(bed.log).toHaveBeenCalledWith('isVALID: true'));
   });
 
   it.each([
