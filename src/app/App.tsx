@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LoginController } from '../controllers/LoginController';
-import { usePageController } from '../pages/admin/usePageController';
+import { useRequiredController } from '../pages/requiredController';
 import type { Messaging } from '../platform/cloud/ports';
 import { Navigator } from '../platform/navigation';
 import { initTranslations, useTranslation } from '../platform/translations';
@@ -19,7 +19,7 @@ export const appTitle = 'TESSORIN BIO';
 export function App({ messaging }: { messaging: Messaging }) {
   useState(() => void initTranslations());
   const { ready } = useTranslation();
-  const loginController = usePageController(LoginController);
+  const loginController = useRequiredController(LoginController);
 
   useEffect(() => {
     new PushSetup(messaging);

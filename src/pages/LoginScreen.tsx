@@ -5,7 +5,7 @@ import { Outcome } from '../models';
 import { useBackGuard, useNavigator } from '../platform/navigation';
 import { useFutureSnapshot, useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
-import { usePageController } from './admin/usePageController';
+import { useRequiredController } from './requiredController';
 import {
   AuthFormFrame,
   AuthHeading,
@@ -91,7 +91,7 @@ function LoginForm({ login }: { login: LoginController }) {
 
 /** Sign-in with e-mail and password; shows the home feed in place of the form once a user is signed in. */
 export function LoginScreen() {
-  const login = usePageController(LoginController);
+  const login = useRequiredController(LoginController);
   useEffect(() => () => void login.dispose(), [login]);
   const user = useSignedInUser(login);
   return user !== null ? <HomeScreen category="ALL" /> : <LoginForm login={login} />;

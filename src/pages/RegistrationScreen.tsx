@@ -6,7 +6,7 @@ import { Outcome } from '../models';
 import { useBackGuard, useNavigator } from '../platform/navigation';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
-import { usePageController } from './admin/usePageController';
+import { useRequiredController } from './requiredController';
 import {
   AuthFormFrame,
   AuthHeading,
@@ -134,7 +134,7 @@ function RegistrationForm({ registration }: { registration: RegistrationControll
 
 /** Account creation with e-mail, password, confirmation and the terms; shows the home feed once signed in. */
 export function RegistrationScreen() {
-  const registration = usePageController(RegistrationController);
+  const registration = useRequiredController(RegistrationController);
   useEffect(() => () => void registration.dispose(), [registration]);
   const user = useSignedInUser(registration);
   return user !== null ? <HomeScreen category="ALL" /> : <RegistrationForm registration={registration} />;

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { PostsController } from '../../controllers/PostsController';
-import { usePageController } from './usePageController';
+import { useRequiredController } from '../requiredController';
 import { CategoryField, EntryField, ImageArea, PostFormPage, SubmitArea } from './postFormParts';
 
 export { categoryOptions } from './categoryOptions';
 
 /** Staff form that adds a post; it opens empty and closes itself after a successful add. */
 export function AddPostScreen() {
-  const found = usePageController(PostsController);
+  const found = useRequiredController(PostsController);
   const [posts] = useState(() => {
     found.reset();
     return found;

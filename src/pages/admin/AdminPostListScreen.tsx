@@ -12,7 +12,7 @@ import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
 import { lazyPage } from '../lazyPage';
-import { usePageController } from './usePageController';
+import { useRequiredController } from '../requiredController';
 import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
@@ -49,8 +49,8 @@ function rowOf(doc: DocumentSnapshot): PostRow {
 /** Staff list of every post, newest first, with edit and swipe-to-delete. */
 export function AdminPostListScreen() {
   const { t } = useTranslation();
-  const posts = usePageController(PostsController);
-  const account = usePageController(AccountController);
+  const posts = useRequiredController(PostsController);
+  const account = useRequiredController(AccountController);
   const [notices, setNotices] = useState<readonly { readonly key: number; readonly text: string }[]>([]);
   useEffect(
     () => () => {

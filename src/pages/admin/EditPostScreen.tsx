@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PostsController } from '../../controllers/PostsController';
-import { usePageController } from './usePageController';
+import { useRequiredController } from '../requiredController';
 import { CategoryField, EntryField, ImageArea, PostFormPage, SubmitArea } from './postFormParts';
 
 export interface EditPostScreenProps {
@@ -14,7 +14,7 @@ export interface EditPostScreenProps {
 
 /** Staff form that changes a post; it opens with the post's texts and closes itself after a successful save. */
 export function EditPostScreen({ postId, image, title, body, category, points }: EditPostScreenProps) {
-  const found = usePageController(PostsController);
+  const found = useRequiredController(PostsController);
   const [posts] = useState(() => {
     // A picture left by an earlier form must not become this post's picture.
     found.changeImageFile(null);

@@ -14,7 +14,7 @@ import { Outcome, guestRole } from '../../models';
 import { useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
-import { usePageController } from './usePageController';
+import { useRequiredController } from '../requiredController';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 
@@ -24,8 +24,8 @@ const notLoading = { value: false };
 
 /** Staff page that scans a card or post code and shows what became of it. */
 export function QrScannerScreen() {
-  const scan = usePageController(ScanController);
-  const account = usePageController(AccountController);
+  const scan = useRequiredController(ScanController);
+  const account = useRequiredController(AccountController);
 
   // Layout effects run before the parts below subscribe, so they start from the cleared entry and add mode.
   useLayoutEffect(() => {
