@@ -23,37 +23,10 @@ export function AddPostScreen() {
   return (
     <PostFormPage posts={posts} titleKey="adminpost.addTitle" results={(controller) => controller.addResults()}>
       <ImageArea posts={posts} />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.titleEntry()}
-        initial={null}
-        logPrefix="FIELD TITLE: "
-        labelKey="adminpost.fieldTitle"
-        kind="text"
-        onChange={posts.changeTitle}
-        testId="title-field"
-      />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.bodyEntry()}
-        initial={null}
-        logPrefix="FIELD BODY: "
-        labelKey="adminpost.fieldBody"
-        kind="multiline"
-        onChange={posts.changeBody}
-        testId="body-field"
-      />
+      <EntryField posts={posts} name="title" initial={null} />
+      <EntryField posts={posts} name="body" initial={null} />
       <CategoryField posts={posts} given={null} />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.pointsEntry()}
-        initial=""
-        logPrefix="FIELD POINTS: "
-        labelKey="adminpost.points"
-        kind="number"
-        onChange={posts.changePoints}
-        testId="points-field"
-      />
+      <EntryField posts={posts} name="points" initial="" />
       <SubmitArea posts={posts} valid={(controller) => controller.addFormValid()} labelKey="adminpost.submitAdd" onPress={submit} />
     </PostFormPage>
   );

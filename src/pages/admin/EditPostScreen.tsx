@@ -29,10 +29,6 @@ export function EditPostScreen({ postId, image, title, body, category, points }:
   const [pointsText, setPointsText] = useState(points);
   useEffect(() => () => void posts.dispose(), [posts]);
 
-  const bind = (hold: (text: string) => void, sink: (text: string) => void) => (text: string) => {
-    hold(text);
-    sink(text);
-  };
   const submit = () => {
     console.log('EVENT: CLICK EDIT POST');
     posts.changeLoading(true);
@@ -42,40 +38,10 @@ export function EditPostScreen({ postId, image, title, body, category, points }:
   return (
     <PostFormPage posts={posts} titleKey="adminpost.editTitle" results={(controller) => controller.editResults()} successLine="SUBMIT FORM: success">
       <ImageArea posts={posts} storedImage={image} />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.titleEntry()}
-        initial={title}
-        logPrefix="FIELD TITLE: "
-        labelKey="adminpost.fieldTitle"
-        kind="text"
-        value={titleText}
-        onChange={bind(setTitleText, posts.changeTitle)}
-        testId="title-field"
-      />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.bodyEntry()}
-        initial={body}
-        logPrefix="FIELD BODY: "
-        labelKey="adminpost.fieldBody"
-        kind="multiline"
-        value={bodyText}
-        onChange={bind(setBodyText, posts.changeBody)}
-        testId="body-field"
-      />
+      <EntryField posts={posts} name="title" initial={title} value={titleText} onText={setTitleText} />
+      <EntryField posts={posts} name="body" initial={body} value={bodyText} onText={setBodyText} />
       <CategoryField posts={posts} given={category} />
-      <EntryField
-        posts={posts}
-        entry={(controller) => controller.pointsEntry()}
-        initial={points}
-        logPrefix="FIELD POINTS: "
-        labelKey="adminpost.points"
-        kind="number"
-        value={pointsText}
-        onChange={bind(setPointsText, posts.changePoints)}
-        testId="points-field"
-      />
+      <EntryField posts={posts} name="points" initial={points} value={pointsText} onText={setPointsText} />
       <SubmitArea posts={posts} valid={(controller) => controller.editFormValid()} labelKey="adminpost.submitEdit" onPress={submit} />
     </PostFormPage>
   );

@@ -103,25 +103,60 @@ function ImageSourceDialog({ posts, open, onClose }: { posts: PostsController; o
   );
 }
 
-export type EntryKind = 'text' | 'multiline' | 'number';
+type EntryKind = 'text' | 'multiline' | 'number';
 
-export interface EntryFieldProps {
-  readonly posts: PostsController;
+interface EntrySpec {
   readonly entry: (posts: PostsController) => EventStream<string>;
-  /** What the field shows and logs before the stream's first event. */
-  readonly initial: string | null;
+  readonly change: (posts: PostsController) => (text: string) => void;
   readonly logPrefix: string;
   readonly labelKey: string;
   readonly kind: EntryKind;
-  readonly onChange: (text: string) => void;
-  /** The text shown, for a field bound to a holder; without it the field keeps what is typed. */
-  readonly value?: string;
   readonly testId: string;
 }
 
+/** The text entries of a post form. */
+const postEntries = {
+  title: {
+    entry: (posts) => posts.titleEntry(),
+    change: (posts) => posts.changeTitle,
+    logPrefix: 'FIELD TITLE: ',
+    labelKey: 'adminpost.fieldTitle',
+    kind: 'text',
+    testId: 'title-field',
+  },
+  body: {
+    entry: (posts) => posts.bodyEntry(),
+    change: (posts) => posts.changeBody,
+    logPrefix: 'FIELD BODY: ',
+    labelKey: 'adminpost.fieldBody',
+    kind: 'multiline',
+    testId: 'body-field',
+  },
+  points: {
+    entry: (posts) => posts.pointsEntry(),
+    change: (posts) => posts.changePoints,
+    logPrefix: 'FIELD POINTS: ',
+    labelKey: 'adminpost.points',
+    kind: 'number',
+    testId: 'points-field',
+  },
+} as const satisfies Record<string, EntrySpec>;
+
+export interface EntryFieldProps {
+  readonly posts: PostsController;
+  readonly name: keyof typeof postEntries;
+  /** What the field shows and logs before the stream's first event. */
+  readonly initial: string | null;
+  /** The text shown, for a field bound to a holder; without it the field keeps what is typed. */
+  readonly value?: string;
+  /** Told each typed text before the controller is. */
+  readonly onText?: (text: string) => void;
+}
+
 /** A text field reporting every change and showing the validator's message of its stream. */
-export function EntryField({ posts, entry, initial, logPrefix, labelKey, kind, onChange, value, testId }: EntryFieldProps) {
+export function EntryField({ posts, name, initial, value, onText }: EntryFieldProps) {
   const { t } = useTranslation();
+  const { entry, change, logPrefix, labelKey, kind, testId }: EntrySpec = postEntries[name];
   const snapshot = useStreamSnapshot(() => entry(posts), [posts], initial === null ? undefined : { value: initial });
   useSnapshotLog(snapshot, `${logPrefix}${String(snapshot.data ?? null)}`);
   const number = kind === 'number';
@@ -131,7 +166,10 @@ export function EntryField({ posts, entry, initial, logPrefix, labelKey, kind, o
       margin="normal"
       label={t(labelKey)}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => {
+        onText?.(event.target.value);
+        change(posts)(event.target.value);
+      }}
       multiline={kind === 'multiline'}
       rows={kind === 'multiline' ? 5 : undefined}
       error={snapshot.hasError}
