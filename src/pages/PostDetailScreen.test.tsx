@@ -90,7 +90,7 @@ describe('PostDetailScreen', () => {
     render(appFrame(staff, <PostDetailScreen postId={id} />));
     await screen.findByTestId('admin-menu-bar');
     await screen.findByTestId('admin-scan-button');
-    expect(logged('SnapRole Post detail: admin')).toBeGreaterThanOrEqual(1);
+    await waitFor(() => expect(logged('SnapRole Post detail: admin')).toBeGreaterThanOrEqual(1));
   });
 
   it('keeps the shown post under a spinner while a new post id waits for its first snapshot', async () => {

@@ -109,11 +109,11 @@ describe('QrScannerScreen', () => {
     await waitFor(() => expect(modeSwitch().checked).toBe(true));
     fireEvent.click(modeSwitch());
     await waitFor(() => expect(modeSwitch().checked).toBe(false));
-    expect(logged('SELECTOR: false')).toBeGreaterThan(0);
+    await waitFor(() => expect(logged('SELECTOR: false')).toBeGreaterThan(0));
 
     fireEvent.change(pointsField(), { target: { value: '9x' } });
     await screen.findByText(t('errors.validateNumber'));
-    expect(logged('validateNumber')).toBeGreaterThan(0);
+    await waitFor(() => expect(logged('validateNumber')).toBeGreaterThan(0));
     await scanCode(hand, `card:${customer.uid}`);
     expect(message()).toBeNull();
 
