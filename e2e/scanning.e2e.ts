@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CloudTimestamp } from '../src/platform/cloud/ports';
 import { decodeQrFromPng, launchBrowser, registerInBrowser, screenshotsIn, servedAppBed, topRoute, writeY4mFromPng } from './support';
 
 const shots = '/tmp/scanning-e2e';
+/** The camera videos of this run, apart from any other run's. */
+const videos = mkdtempSync(join(tmpdir(), 'scanning-videos-'));
 const password = 'secret-42';
 const stamp = Date.now();
 const customerEmail = `scan.customer.${stamp}@example.com`;
@@ -35,7 +40,7 @@ async function videoOfCode(testId: string, expected: string, name: string): Prom
   await code.waitFor();
   const png = await code.screenshot();
   expect(decodeQrFromPng(png)).toBe(expected);
-  const video = `${shots}/${name}.y4m`;
+  const video = join(videos, `${name}.y4m`);
   writeY4mFromPng(png, video);
   return video;
 }
@@ -82,6 +87,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const browser of staffBrowsers) await browser.close();
+  rmSync(videos, { recursive: true, force: true });
 });
 
 describe('staff scan the codes on a customer screen', () => {
