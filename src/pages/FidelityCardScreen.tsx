@@ -11,6 +11,7 @@ import { assetUrl } from './assetUrl';
 import { useRequiredController } from './requiredController';
 import { rewards, type Reward } from './rewards';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+import { logQrError } from './logQrError';
 import { PageBar } from './PageBar';
 
 function PointsHeader({ account, userId }: { account: AccountController; userId: string | null }) {
@@ -42,10 +43,6 @@ function PointsHeader({ account, userId }: { account: AccountController; userId:
       </Typography>
     </Box>
   );
-}
-
-function logQrError(error: unknown): void {
-  console.log(`[QR] ERROR - ${String(error)}`);
 }
 
 function CardCode({ account }: { account: AccountController }) {

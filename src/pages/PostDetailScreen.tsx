@@ -11,6 +11,7 @@ import { useTranslation } from '../platform/translations';
 import { detailCategoryColor } from './categoryColors';
 import { useRequiredController } from './requiredController';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
+import { logQrError } from './logQrError';
 import { PageBar } from './PageBar';
 
 function textOf(value: FieldValue | undefined): string | null {
@@ -106,10 +107,6 @@ function TitleBar({ title, category }: { title: string | null; category: string 
       <Typography sx={{ color: 'common.white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' }}>{title}</Typography>
     </Box>
   );
-}
-
-function logQrError(error: unknown): void {
-  console.log(`[QR] ERROR - ${String(error)}`);
 }
 
 /** The post code, with the user id of the latest answer of `currentUid` (asked again for each snapshot). */
