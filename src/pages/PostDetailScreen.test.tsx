@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { tap } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import { requestPreferences } from '../platform/preferences';
 import { appFrame, pageTestBed, signInUser, storePost, tr as t } from './pageTesting';
 import { PostDetailScreen } from './PostDetailScreen';
@@ -25,7 +26,7 @@ describe('PostDetailScreen', () => {
     expect(screen.getByText('Events body here')).toBeTruthy();
     await waitFor(() => expect(code()).toBe(`post:${id}:${user.uid}:150`));
     expect(screen.getByTestId('qr-code')).toBeTruthy();
-    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBeGreaterThanOrEqual(1));
+    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBe(2));
     expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
     expect(screen.queryByTestId('admin-scan-button')).toBeNull();
   });
@@ -71,9 +72,15 @@ describe('PostDetailScreen', () => {
 
   it('shows the no-data text for an unknown post', async () => {
     const user = await signInUser(bed.cloud, 'guest');
+    const watch = user.posts.postSnapshots.bind(user.posts);
+    let delivered: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (delivered = resolve));
+    vi.spyOn(user.posts, 'postSnapshots').mockImplementation((postId) => watch(postId).pipe(tap(() => delivered())));
     render(appFrame(user, <PostDetailScreen postId="unknownPost000000000" />));
-    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBeGreaterThanOrEqual(1));
+    await act(() => first);
+    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBe(2));
     expect(screen.getByText(t('post.nodata'))).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('logs a code too long for the QR symbol', async () => {
@@ -90,7 +97,8 @@ describe('PostDetailScreen', () => {
     render(appFrame(staff, <PostDetailScreen postId={id} />));
     await screen.findByTestId('admin-menu-bar');
     await screen.findByTestId('admin-scan-button');
-    await waitFor(() => expect(logged('SnapRole Post detail: admin')).toBeGreaterThanOrEqual(1));
+    await waitFor(() => expect(logged('SnapRole Post detail: admin')).toBe(1));
+    expect(logged('SnapRole Post detail: guest')).toBe(1);
   });
 
   it('keeps the shown post under a spinner while a new post id waits for its first snapshot', async () => {
