@@ -372,7 +372,7 @@ describe('deletePost', () => {
 describe('currentUid', () => {
   it('answers the deciphered stored user id, and fails when none is stored', async () => {
     const controller = controllerOf(bed.cloud.client());
-    await expect(controller.currentUid()).rejects.toBeDefined();
+    await expect(controller.currentUid()).rejects.toThrow(new TypeError('Cannot decipher a value of null'));
     await (await requestPreferences()).setString('uid', new ValueCipher().encipherValue('user-42'));
     expect(await controller.currentUid()).toBe('user-42');
   });
@@ -449,8 +449,9 @@ describe('the post forms', () => {
     const runs = bed.log.lines.filter((line) => ['SEND FORM STREAM', 'ADD POST ACTION'].includes(line) || line.startsWith('PUSH: '));
     expect(runs).toEqual(['SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true', 'SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true']);
     // The second run read the subjects when it started, after the first run's reset.
-    const added = (await allPosts(staff)).filter((doc) => !before.includes(doc.id)).map((doc) => doc.data()!);
-    expect(added.map((data) => data.title).sort()).toEqual(['', 'First title long enough']);
+    const oldestFirst = await staff.documents.query({ collection: 'posts', orderBy: { field: 'created_at', direction: 'asc' } });
+    const added = oldestFirst.docs.filter((doc) => !before.includes(doc.id)).map((doc) => doc.data()!);
+    expect(added.map((data) => data.title)).toEqual(['First title long enough', '']);
     expect(peer.received).toHaveLength(2);
   });
 
