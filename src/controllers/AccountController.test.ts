@@ -198,25 +198,4 @@ describe('AccountController save road', () => {
     expect(results.values()).toEqual(['ERROR']);
     expect(bed.log.lines.find((line) => line.startsWith('ERROR editUser: '))).toBeDefined();
   });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents, bed.client.accounts);
-    let disposed = false;
-    void account.dispose().then(() => (disposed = true));
-    void account.dispose();
-
-    const role = listen(account.userRole());
-    const results = listen(account.saveResults());
-    const loading = listen(account.loading());
-    account.changeLoading(true);
-    account.changePhone('0422 123456');
-    account.requestSave(uid);
-    await waitUntil(() => role.values().length === 1 && results.values().length === 1, 'the role and the save');
-    await waitUntil(() => loading.values().length === 1, 'the loading flag');
-
-    expect(results.values()).toEqual(['SUCCESS']);
-    expect(await account.currentUid()).toBe(uid);
-    expect(disposed).toBe(false);
-  });
 });

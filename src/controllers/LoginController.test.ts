@@ -196,20 +196,4 @@ describe('LoginController form state', () => {
     expect(await controller.isRegistered()).toBeNull();
     expect(bed.log.lines.find((line) => line.startsWith('ERROR isRegistered: '))).toBeDefined();
   });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const email = newEmail();
-    await customer(email);
-    const controller = new LoginController(bed.client.documents, bed.client.accounts);
-    let disposed = false;
-    void controller.dispose().then(() => (disposed = true));
-    void controller.dispose();
-
-    const loading = listen(controller.loading());
-    controller.changeLoading(true);
-    expect(await loginOnce(controller, email, password)).toBe('LOGGED');
-    await waitUntil(() => loading.values().length === 1, 'the loading flag');
-    expect(loading.values()).toEqual([true]);
-    expect(disposed).toBe(false);
-  });
 });

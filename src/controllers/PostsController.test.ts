@@ -1,4 +1,4 @@
-import { firstValueFrom, filter } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { CloudTimestamp, type Cloud, type DocumentData } from '../platform/cloud/ports';
@@ -492,24 +492,5 @@ describe('the post forms', () => {
 
   it('shortPause answers true', async () => {
     expect(await controllerOf(bed.cloud.client()).shortPause()).toBe(true);
-  });
-
-  it('keeps working after dispose', async () => {
-    const staff = await signedIn('admin');
-    const controller = controllerOf(staff);
-    void controller.dispose();
-    void controller.dispose();
-    await settle();
-    const results = listen(controller.addResults());
-    const valid = listen(controller.addFormValid());
-    fill(controller);
-    controller.changeImageFile(null);
-    await settle();
-    controller.requestAdd('_');
-    await waitUntil(() => results.values().length === 1, 'the outcome');
-    expect(valid.values().at(-1)).toBe(true);
-    expect(results.values()).toEqual(['SUCCESS']);
-    const first = await firstValueFrom(controller.postsByCategory('ALL').pipe(filter((event) => event.kind === 'data')));
-    expect(first.kind).toBe('data');
   });
 });

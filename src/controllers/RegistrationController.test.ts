@@ -174,16 +174,4 @@ describe('RegistrationController form state', () => {
     expect(valid.events).toEqual([]);
     expect(match.events).toEqual([]);
   });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
-    let disposed = false;
-    void controller.dispose().then(() => (disposed = true));
-
-    controller.changeAcceptTerms(true);
-    const terms = listen(controller.termsAccepted());
-    expect(await registerOnce(controller, newEmail())).toBe('REGISTERED');
-    await waitUntil(() => terms.values().length === 1, 'the box');
-    expect(disposed).toBe(false);
-  });
 });

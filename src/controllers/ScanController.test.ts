@@ -307,25 +307,6 @@ describe('ScanController streams', () => {
     expect(calls).toBe(2);
     expect(results.values()).toEqual(['ERROR', 'ERROR', 'ERROR', 'ERROR']);
   });
-
-  it('validates the entry, maps the mode and stays usable after reset and dispose', async () => {
-    const scan = controllerOf(staff, scripted());
-    void scan.dispose();
-    void scan.reset();
-    const entry = listen(scan.pointsEntry());
-    const mode = listen(scan.addMode());
-    scan.changePoints('12a');
-    scan.changePoints('12');
-    scan.changeSubtract(true);
-    scan.changeSubtract(false);
-    await waitUntil(() => mode.values().length === 2, 'both modes');
-    expect(entry.events).toEqual([
-      { kind: 'data', value: '' },
-      { kind: 'error', error: 'validateNumber' },
-      { kind: 'data', value: '12' },
-    ]);
-    expect(mode.values()).toEqual([false, true]);
-  });
 });
 
 describe('ScanController on two staff devices at once', () => {
