@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS files (
 );
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  attached_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS topic_subscriptions (
   topic TEXT NOT NULL,
@@ -45,13 +46,25 @@ CREATE TABLE IF NOT EXISTS topic_subscriptions (
 ) WITHOUT ROWID;
 `;
 
+/** Brings a data folder made by an earlier version up to the current schema. */
+function migrate(db: Db): void {
+  const deviceColumns = db.pragma('table_info(devices)') as { name: string }[];
+  if (!deviceColumns.some((column) => column.name === 'attached_at')) {
+    // Tokens issued before attachment was recorded belong to devices already in use.
+    db.exec('ALTER TABLE devices ADD COLUMN attached_at INTEGER; UPDATE devices SET attached_at = created_at;');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS devices_unattached ON devices (created_at) WHERE attached_at IS NULL');
+}
+
 /** Opens (creating when missing) the local cloud's database in the data folder. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'cloud.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // Every acknowledged commit is on disk before its answer, so a power cut loses none.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }

@@ -2,7 +2,7 @@ import type { Db } from './database';
 import { denied, invalid, ServiceError } from './errors';
 import { randomId } from './accounts';
 import { documentAllowed, type Requester } from './rules';
-import { checkData, checkValue, compareValues } from './values';
+import { checkData, checkValue, compareValues, isWellFormed } from './values';
 import type { CommitResponse, WireDocument, WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
 import type { WireData } from '../src/platform/cloud/local/wire';
 
@@ -30,7 +30,8 @@ export function checkId(id: unknown): string {
     id === '..' ||
     id.includes('/') ||
     /^__.*__$/.test(id) ||
-    Buffer.byteLength(id) > 1500
+    Buffer.byteLength(id) > 1500 ||
+    !isWellFormed(id)
   ) {
     throw invalid(`Invalid document id ${JSON.stringify(id)}`);
   }
@@ -144,8 +145,9 @@ export class DocumentStore {
   }
 
   /**
-   * Applies the writes as one unit when every read still has its version and every write is
-   * allowed; otherwise nothing is written.
+   * Applies the writes as one unit when every read is allowed and still has its version and every
+   * write is allowed; otherwise nothing is written. A read's version is compared only once the read
+   * rules allow it, so a refusal tells nothing of what exists.
    */
   commit(who: Requester, input: unknown): CommitResponse & { changed: DocumentRef[] } {
     if (!isRecord(input)) throw invalid('Expected a commit');
@@ -160,8 +162,10 @@ export class DocumentStore {
         if (!isRecord(read) || !Number.isSafeInteger(read.version) || (read.version as number) < 0) {
           throw invalid('Malformed read');
         }
-        const current = this.load(checkCollection(read.collection), checkId(read.id));
-        if (current.version !== read.version) {
+        const collection = checkCollection(read.collection);
+        const id = checkId(read.id);
+        if (!documentAllowed(who, 'get', collection, id, null, null)) throw denied();
+        if (this.load(collection, id).version !== read.version) {
           throw new ServiceError('aborted', 'The document changed since it was read; retry the transaction.');
         }
       }

@@ -1,6 +1,9 @@
 import { MAX_DEPTH, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
 import { invalid } from './errors';
 
+/** False for text holding a lone surrogate, which cannot be stored as UTF-8. */
+export const isWellFormed = (text: string): boolean => !/[\uD800-\uDFFF]/u.test(text);
+
 /** Checks that untrusted JSON is a well-formed wire value. */
 export function checkValue(value: unknown, depth = 0): WireValue {
   if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply');

@@ -24,7 +24,7 @@ const CODES: Record<string, CloudErrorCode> = {
   'auth/invalid-login-credentials': 'auth/invalid-credential',
   'auth/user-disabled': 'permission-denied',
   'auth/network-request-failed': 'unavailable',
-  'auth/too-many-requests': 'unavailable',
+  'auth/too-many-requests': 'auth/too-many-requests',
   'storage/object-not-found': 'storage/object-not-found',
   'storage/unauthorized': 'storage/unauthorized',
   'storage/unauthenticated': 'unauthenticated',
