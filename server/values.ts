@@ -60,7 +60,7 @@ export function checkData(value: unknown): WireData {
 
 type Kind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-function kind(value: WireValue): Kind {
+export function kind(value: WireValue): Kind {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -69,7 +69,7 @@ function kind(value: WireValue): Kind {
   return '__ts' in value && isMarkerMap(value) ? 3 : 6;
 }
 
-function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
+export function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
   return isMarkerMap(value) && '__map' in value ? (value.__map as { [key: string]: WireValue }) : value;
 }
 
