@@ -12,7 +12,7 @@ const CODES: Record<string, CloudErrorCode> = {
   cancelled: 'aborted',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',
-  'resource-exhausted': 'unavailable',
+  'resource-exhausted': 'resource-exhausted',
   'auth/email-already-in-use': 'auth/email-already-in-use',
   'auth/invalid-email': 'auth/invalid-email',
   'auth/missing-email': 'auth/invalid-email',
