@@ -252,7 +252,7 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect((await staff.cloud.documents.get('posts', id)).exists).toBe(false);
       });
 
-      it('queries with equality filters, one order and a limit', async () => {
+      it('queries with equality filters (a missing field is not null), one order and a limit', async () => {
         const tag = `q-${run}-${++serial}`;
         const { documents } = staff.cloud;
         const at = (seconds: number) => new CloudTimestamp(seconds, 0);
@@ -278,6 +278,15 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
           await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: { field: 'created_at', direction: 'asc' }, limit: 2 }),
         ).toEqual([10, 20]);
         expect((await customer.cloud.documents.query({ collection: 'posts', where: [{ field: 'tag', value: tag }] })).docs).toHaveLength(4);
+        const nulled = await documents.add('posts', { tag, category: 'NEWS', created_at: null });
+        const undated = await customer.cloud.documents.query({
+          collection: 'posts',
+          where: [
+            { field: 'tag', value: tag },
+            { field: 'created_at', value: null },
+          ],
+        });
+        expect(undated.docs.map((doc) => doc.id)).toEqual([nulled]);
       });
     });
 
