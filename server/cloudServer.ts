@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
@@ -11,6 +10,7 @@ import { FileStore } from './files';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
+import { DEFAULT_PUSH_SENDS_PER_MINUTE, pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
 import { socketRoute } from './socketRoute';
 import type { Requester } from './rules';
@@ -24,8 +24,8 @@ export interface CloudServerOptions {
   placeholderToken?: string | null;
   /** The picture seeded as the placeholder; a generated one when the file is missing. */
   placeholderFile?: string;
-  /** The key that authorises push sends; with none, every send is refused. */
-  pushServerKey?: string | null;
+  /** Push sends each staff account may make within a minute. */
+  pushSendsPerMinute?: number;
   /** Folder of the built app served at "/"; none serves no app. */
   appDir?: string | null;
   sessionTtlMs?: number;
@@ -38,6 +38,7 @@ export interface CloudServer {
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
+  readonly push: PushRelay;
   /** Sets a user's "role", creating the user document when missing; false when no account has the e-mail. */
   setRole(email: string, role: string): boolean;
   close(): Promise<void>;
@@ -49,8 +50,6 @@ const FILE_LIMIT = 16 * 1024 * 1024;
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
 export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
@@ -170,14 +169,9 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     push.subscribe(body.token, body.topic);
     return {};
   });
-  const serverKey = options.pushServerKey ? digest(`key=${options.pushServerKey}`) : null;
-  fastify.post('/fcm/send', async (request, reply) => {
-    const given = digest(request.headers.authorization ?? '');
-    if (!serverKey || !timingSafeEqual(given, serverKey)) {
-      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Invalid server key.' } });
-    }
-    return { message_id: push.send(request.body) };
-  });
+  await fastify.register(
+    pushSendRoute(authOf, documents, push, options.pushSendsPerMinute ?? DEFAULT_PUSH_SENDS_PER_MINUTE),
+  );
 
   if (options.appDir && existsSync(options.appDir)) {
     await fastify.register(fastifyStatic, { root: options.appDir });
@@ -190,6 +184,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     documents,
     files,
     live,
+    push,
     setRole(email, role) {
       const uid = setUserRole(accounts, documents, email, role);
       if (uid) live.changed([{ collection: 'users', id: uid }]);

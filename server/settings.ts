@@ -12,7 +12,6 @@ export interface ServerSettings {
   placeholderFile: string;
   bucket: string;
   placeholderToken: string | null;
-  pushServerKey: string | null;
 }
 
 /** Reads the settings from the environment, then `.env.local` and `.env` (the app's own build settings). */
@@ -31,6 +30,5 @@ export function loadSettings(): ServerSettings {
     placeholderFile: resolve(projectRoot, 'public/assets/noimage.png'),
     bucket: (value('VITE_FIREBASE_STORAGE_BUCKET') ?? 'tessorin-local.appspot.com').replace(/^gs:\/\//, ''),
     placeholderToken: value('VITE_NOIMAGE_TOKEN'),
-    pushServerKey: value('PUSH_SERVER_KEY') ?? value('VITE_PUSH_SERVER_KEY'),
   };
 }
