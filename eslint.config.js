@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'test-results'] },
+  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'test-results', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
