@@ -17,4 +17,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['test/firebase-bed/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
 );
