@@ -1,5 +1,4 @@
 import { onRequest } from 'firebase-functions/https';
-import { error as logError } from 'firebase-functions/logger';
 import { firebaseServices } from './firebaseServices';
 import { relayPush } from './relay';
 
@@ -12,7 +11,7 @@ export const pushRelay = onRequest({ cors: true }, async (request, response) => 
     );
     response.status(answer.status).json(answer.body);
   } catch (failure) {
-    logError('Push relay: the send failed', { reason: failure instanceof Error ? failure.message : String(failure) });
+    console.error(`Push relay: the send failed: ${failure instanceof Error ? failure.message : String(failure)}`);
     response.status(500).json({ error: { code: 'internal', message: 'The push could not be sent.' } });
   }
 });
