@@ -11,7 +11,7 @@ export const pushRelay = onRequest({ cors: true }, async (request, response) => 
     );
     response.status(answer.status).json(answer.body);
   } catch (failure) {
-    console.error(`Push relay: the send failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.error(`Push relay: the request failed: ${failure instanceof Error ? failure.message : String(failure)}`);
     response.status(500).json({ error: { code: 'internal', message: 'The push could not be sent.' } });
   }
 });

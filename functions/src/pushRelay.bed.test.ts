@@ -163,7 +163,7 @@ describe('pushRelay over Authentication and Firestore (emulator bed)', () => {
       const answer = await post(`Bearer ${idToken}`);
       expect(answer.status).toBe(500);
       expect(answer.json).toEqual({ error: { code: 'internal', message: 'The push could not be sent.' } });
-      expect(logged.mock.calls).toEqual([['Push relay: the send failed: messaging/server-unavailable']]);
+      expect(logged.mock.calls).toEqual([['Push relay: the request failed: messaging/server-unavailable']]);
     } finally {
       logged.mockRestore();
     }
