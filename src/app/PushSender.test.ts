@@ -109,7 +109,6 @@ describe('Push through the local cloud relay', () => {
     const device = cloud.client();
     new PushSetup(device.messaging);
     await waitUntil(() => log.lines.some((line) => line.startsWith('Push Messaging token: ')), 'the token');
-    await device.messaging.subscribeToTopic('app');
     await cloud.deviceReady((await device.messaging.token())!, 'app');
 
     const sender = new PushSender(`${cloud.url}/fcm/send`, staff.accounts, 'OPEN_APP');
