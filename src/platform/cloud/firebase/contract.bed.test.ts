@@ -4,4 +4,7 @@ import { startEmulatorCloud } from './emulatorCloud';
 
 const bed = bedFromEnvironment();
 
-cloudContractSuite('firebase adapter on the emulator bed', () => startEmulatorCloud(bedSettings(bed), bed));
+cloudContractSuite('firebase adapter on the emulator bed', () => startEmulatorCloud(bedSettings(bed), bed), {
+  store: 'firestore',
+  rules: false,
+});

@@ -10,6 +10,6 @@ const settings = { ...config.firebase, apiKey: config.firebase.apiKey || 'emulat
 describe.skipIf(emulators === null)(
   "Firebase adapter on Google's Firebase Emulator Suite (runs only with VITE_FIREBASE_EMULATOR_HOST set; it needs Java 21 and downloads)",
   () => {
-    cloudContractSuite('firebase emulators', () => startEmulatorCloud(settings, emulators!));
+    cloudContractSuite('firebase emulators', () => startEmulatorCloud(settings, emulators!), { store: 'firestore', rules: true });
   },
 );
