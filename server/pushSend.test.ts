@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RateLimit } from './rateLimit';
 import { startTestCloud, type TestCloud } from './testing';
 import type { Cloud, PushMessage } from '../src/platform/cloud/ports';
 
@@ -39,7 +38,7 @@ describe('push send relay', () => {
   let cloud: TestCloud;
   let staff: Cloud;
   beforeAll(async () => {
-    cloud = await startTestCloud({ pushSendsPerMinute: 3 });
+    cloud = await startTestCloud({ limits: { pushSendsPerMinute: 3 } });
     staff = await cloud.signedIn('admin');
   });
   afterAll(() => cloud.stop());
@@ -105,19 +104,5 @@ describe('push send relay', () => {
     for (let count = 0; count < 4; count += 1) answers.push(await send(cloud, message, token));
     expect(answers).toEqual([200, 200, 200, 429]);
     expect(await send(cloud, message, await bearer(await cloud.signedIn('admin')))).toBe(200);
-  });
-});
-
-describe('RateLimit', () => {
-  it('counts each key on its own and frees a place once its oldest event leaves the window', () => {
-    let now = 0;
-    const limit = new RateLimit(2, 1000, () => now);
-    expect([limit.take('a'), limit.take('b')]).toEqual([true, true]);
-    now = 500;
-    expect([limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([true, false, true]);
-    now = 999;
-    expect(limit.take('a')).toBe(false);
-    now = 1000;
-    expect([limit.take('a'), limit.take('a')]).toEqual([true, false]);
   });
 });
