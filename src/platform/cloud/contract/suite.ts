@@ -251,13 +251,17 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect(gone.data()).toBeNull();
       });
 
+      it('deletes a missing document without complaint', async () => {
+        await expect(staff.cloud.documents.delete('posts', `absent-${run}-${++serial}`)).resolves.toBeUndefined();
+      });
+
       it('fails an update of a missing document with not-found and creates nothing', async () => {
         const id = `missing-${run}-${++serial}`;
         await expectCode(staff.cloud.documents.update('posts', id, { title: 'x' }), ['not-found']);
         expect((await staff.cloud.documents.get('posts', id)).exists).toBe(false);
       });
 
-      it('queries with equality filters, one order and a limit', async () => {
+      it('queries with equality filters (a missing field is not null), one order and a limit', async () => {
         const tag = `q-${run}-${++serial}`;
         const { documents } = staff.cloud;
         const at = (seconds: number) => new CloudTimestamp(seconds, 0);
@@ -283,6 +287,15 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
           await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: { field: 'created_at', direction: 'asc' }, limit: 2 }),
         ).toEqual([10, 20]);
         expect((await customer.cloud.documents.query({ collection: 'posts', where: [{ field: 'tag', value: tag }] })).docs).toHaveLength(4);
+        const nulled = await documents.add('posts', { tag, category: 'NEWS', created_at: null });
+        const undated = await customer.cloud.documents.query({
+          collection: 'posts',
+          where: [
+            { field: 'tag', value: tag },
+            { field: 'created_at', value: null },
+          ],
+        });
+        expect(undated.docs.map((doc) => doc.id)).toEqual([nulled]);
       });
     });
 
@@ -479,6 +492,19 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         await staff.cloud.files.delete(name);
         await expectCode(customer.cloud.files.downloadUrl(name), ['storage/object-not-found']);
         expect((await fetch(address)).ok).toBe(false);
+      });
+
+      it('replaces a picture uploaded again under its name', async () => {
+        const name = `again-${run}.png`;
+        await staff.cloud.files.upload(name, png(), 'image/png');
+        const second = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+        const address = await staff.cloud.files.upload(name, new Blob([second], { type: 'image/png' }), 'image/png');
+        expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(second);
+        expect(new Uint8Array(await (await fetch(await customer.cloud.files.downloadUrl(name))).arrayBuffer())).toEqual(second);
+      });
+
+      it('fails to delete a missing picture with storage/object-not-found', async () => {
+        await expectCode(staff.cloud.files.delete(`never-${run}.png`), ['storage/object-not-found']);
       });
 
       it('serves the placeholder picture', async () => {
