@@ -2,7 +2,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
 import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
@@ -13,6 +12,7 @@ import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
 import { setUserRole } from './roles';
 import { socketRoute } from './socketRoute';
+import { registerAppFiles, registerCompression } from './transfer';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
 
@@ -65,6 +65,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
 
   const fastify = Fastify({ bodyLimit: JSON_LIMIT, routerOptions: { maxParamLength: 4096 }, logger: false });
+  await registerCompression(fastify);
 
   const authOf = (request: FastifyRequest): WireUser | null => {
     const header = request.headers.authorization;
@@ -180,7 +181,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   });
 
   if (options.appDir && existsSync(options.appDir)) {
-    await fastify.register(fastifyStatic, { root: options.appDir });
+    await registerAppFiles(fastify, options.appDir);
   }
 
   return {
