@@ -6,4 +6,5 @@ import { startupPreloads } from './scripts/startupPreloads';
 export default defineConfig({
   plugins: [react(), startupPreloads(), precompress()],
   build: { outDir: 'dist', sourcemap: false },
+  worker: { format: 'es' },
 });

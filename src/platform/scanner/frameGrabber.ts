@@ -1,22 +1,18 @@
-import type { FramePixels } from './decodeQrFrame';
+/**
+ * Longest side of a frame handed to the decoder. A card code held up to the camera spans a good part
+ * of the frame, so this still gives each of its modules a few pixels.
+ */
+const maxSide = 480;
 
-/** Longest side of a frame handed to the decoder; larger camera frames are scaled down. */
-const maxSide = 960;
-
-/** Copies the video's current frame into pixels, or none while the video has no frame yet. */
-export function frameGrabber(video: HTMLVideoElement): () => FramePixels | null {
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  return () => {
-    if (context === null || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
+/** Grabs the video's current frame, scaled down, as a bitmap (the browser's own frame access), or none while the video has no frame yet. */
+export function frameGrabber(video: HTMLVideoElement): () => Promise<ImageBitmap | null> {
+  return async () => {
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
     const scale = Math.min(1, maxSide / Math.max(video.videoWidth, video.videoHeight));
-    const width = Math.round(video.videoWidth * scale);
-    const height = Math.round(video.videoHeight * scale);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    context.drawImage(video, 0, 0, width, height);
-    return context.getImageData(0, 0, width, height);
+    return createImageBitmap(video, {
+      resizeWidth: Math.round(video.videoWidth * scale),
+      resizeHeight: Math.round(video.videoHeight * scale),
+      resizeQuality: 'low',
+    });
   };
 }
