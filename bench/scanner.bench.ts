@@ -1,63 +1,96 @@
-import { performance } from 'node:perf_hooks';
-import { PNG } from 'pngjs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { build } from 'vite';
+import { launchBrowser, writeY4mFromPng } from '../e2e/support';
 import { cardCode } from '../src/models';
-import type { FramePixels } from '../src/platform/scanner';
-import { nodeQrDecoder } from '../src/platform/scanner/nodeDecoder';
+import { projectRoot } from '../server/settings';
+import { startGzipProxy } from './gzipProxy';
+import { emulatePhone, percentile, printTable } from './phone';
+import { staticSite } from './staticSite';
+import type { FrameTimes } from './fixtures/scanner';
 
 const WIDTH = 640;
 const HEIGHT = 480;
-const FRAMES = 20;
-const ROUNDS = 10;
+const FRAMES = 120;
 const TARGET_MS = 30;
+const text = cardCode('Xk3v9QpL2mNw7RtY5uZa1bC4dE6f');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** The camera's picture: a card code as a phone screen shows it, taking the middle of a 640 x 480 frame. */
+async function cameraVideo(path: string): Promise<void> {
+  const code = await QRCode.toBuffer(text, { version: 4, errorCorrectionLevel: 'L', scale: 5, margin: 4 });
+  writeY4mFromPng(code, path, { width: WIDTH, height: HEIGHT });
 }
 
-/** A camera-like frame: the code shown on a phone held at some spot, on a grey, noisy background. */
-function cameraFrame(code: PNG, seed: number): FramePixels {
-  let state = seed * 7919 + 1;
-  const noise = () => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return (state % 41) - 20;
-  };
-  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
-  const left = 60 + ((seed * 37) % (WIDTH - code.width - 120));
-  const top = 40 + ((seed * 53) % (HEIGHT - code.height - 80));
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const inside = x >= left && y >= top && x < left + code.width && y < top + code.height;
-      const base = inside ? code.data[((y - top) * code.width + (x - left)) * 4] * 0.8 + 30 : 120 + (x + y) / 20;
-      const value = base + noise();
-      data.set([value, value, value, 255], (y * WIDTH + x) * 4);
-    }
+async function timeIn(browser: Browser, url: string, path: 'worker' | 'mainThread'): Promise<FrameTimes> {
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await emulatePhone(cdp);
+    await page.goto(url);
+    await page.waitForFunction('window.scannerBench !== undefined', null, { timeout: 60000 });
+    const times = (await page.evaluate(`window.scannerBench.${path}(${FRAMES})`)) as FrameTimes;
+    const misses = times.texts.filter((read) => read !== text).length;
+    if (misses > 0) throw new Error(`${path}: ${misses} of ${FRAMES} frames did not read the code: ${JSON.stringify(times.texts.slice(0, 3))}`);
+    return times;
+  } finally {
+    await page.close();
   }
-  return { data, width: WIDTH, height: HEIGHT };
 }
 
-/** Decode time per 640 x 480 camera frame holding a card code, with the app's decoder. */
+/** Grab + decode per camera frame in Chromium under phone emulation: the app's worker path against frames read on the page's thread. */
 export async function run(): Promise<void> {
-  const decode = nodeQrDecoder();
-  const text = cardCode('Xk3v9QpL2mNw7RtY5uZa1bC4dE6f');
-  const code = PNG.sync.read(await QRCode.toBuffer(text, { version: 4, errorCorrectionLevel: 'L', scale: 5, margin: 4 }));
-  const frames = Array.from({ length: FRAMES }, (_, n) => cameraFrame(code, n + 1));
-
-  for (const frame of frames.slice(0, 3)) {
-    if ((await decode(frame)) !== text) throw new Error('The bench frame does not decode');
+  const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));
+  let browser: Browser | null = null;
+  const site = await (async () => {
+    await build({
+      configFile: false,
+      root: projectRoot,
+      publicDir: false,
+      logLevel: 'warn',
+      plugins: [react()],
+      worker: { format: 'es' },
+      build: { outDir: join(work, 'site'), emptyOutDir: true, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(projectRoot, 'bench/fixtures/scanner.html') } },
+    });
+    return staticSite(join(work, 'site'));
+  })();
+  const proxy = await startGzipProxy(site.url);
+  try {
+    const video = join(work, 'camera.y4m');
+    await cameraVideo(video);
+    browser = await launchBrowser({ fakeCamera: video });
+    const url = `${proxy.url}/bench/fixtures/scanner.html`;
+    // The first frames also start the decoder: they are left out.
+    const figures = async (path: 'worker' | 'mainThread') => {
+      const times = await timeIn(browser!, url, path);
+      const sorted = (samples: number[]) => samples.slice(10).sort((a, b) => a - b);
+      return { total: sorted(times.total), main: sorted(times.mainThread) };
+    };
+    const main = await figures('mainThread');
+    const worker = await figures('worker');
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(`scanner, ${WIDTH} x ${HEIGHT} camera frames holding a card code, phone emulation (${FRAMES - 10} frames each)`);
+    printTable(
+      ['figure', 'app (worker)', 'baseline (page thread, full frame)', 'ratio', 'target'],
+      [
+        ['grab + decode, median', ms(percentile(worker.total, 50)), ms(percentile(main.total, 50)), `${(percentile(worker.total, 50) / percentile(main.total, 50)).toFixed(2)}×`, ''],
+        [
+          'grab + decode, p95',
+          ms(percentile(worker.total, 95)),
+          ms(percentile(main.total, 95)),
+          `${(percentile(worker.total, 95) / percentile(main.total, 95)).toFixed(2)}×`,
+          `≤ ${TARGET_MS} ms: ${percentile(worker.total, 95) <= TARGET_MS ? 'met' : 'missed'}`,
+        ],
+        ['page thread busy, p95', ms(percentile(worker.main, 95)), ms(percentile(main.main, 95)), `${(percentile(worker.main, 95) / percentile(main.main, 95)).toFixed(2)}×`, ''],
+      ],
+    );
+  } finally {
+    await browser?.close();
+    await proxy.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
   }
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const frame of frames) {
-      const start = performance.now();
-      const answer = await decode(frame);
-      samples.push(performance.now() - start);
-      if (answer !== text) throw new Error(`Frame decoded as ${String(answer)}`);
-    }
-  }
-  samples.sort((a, b) => a - b);
-  const median = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  console.log(`QR decode, ${WIDTH} x ${HEIGHT} frame with a card code, ${samples.length} frames`);
-  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target < ${TARGET_MS} ms: ${p95 < TARGET_MS ? 'met' : 'missed'})`);
 }

@@ -1,10 +1,11 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeReply, DecodeRequest } from './decodeMessages';
+import type { CameraFrame } from './frameGrabber';
 
 /** Reads QR codes from camera frames in a worker of its own; `close` ends the worker. */
 export interface FrameDecoder {
   /** The text of the QR code in the frame, or none. The frame is handed over and closed. */
-  decode(frame: ImageBitmap): Promise<string | null>;
+  decode(frame: CameraFrame): Promise<string | null>;
   close(): void;
 }
 
