@@ -17,7 +17,7 @@ export async function main(): Promise<void> {
 
   const loginController = new LoginController(database, authentication);
   const registrationController = new RegistrationController(database, authentication, messaging);
-  const accountController = new AccountController(database);
+  const accountController = new AccountController(database, authentication);
   const postsController = new PostsController(database, authentication, storage);
   const scanController = new ScanController(database, authentication, storage);
 

@@ -6,7 +6,7 @@ import { PostKeys } from '../models';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
 import { NetworkImage } from '../platform/images';
 import { useTranslation } from '../platform/translations';
-import { feedCategoryColor } from './categoryColors';
+import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
 
 const estimatedCardHeight = 116;
@@ -88,7 +88,7 @@ const PostCard = memo(function PostCard({ post, onOpen }: { post: DocumentSnapsh
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="post-card-title"
-            sx={{ bgcolor: feedCategoryColor(data[PostKeys.category]), color: 'common.white', fontWeight: 'bold', px: 1, py: 0.5 }}
+            sx={{ bgcolor: feedCategoryColor(data[PostKeys.category]), color: feedTitleColor(data[PostKeys.category]), fontWeight: 'bold', px: 1, py: 0.5 }}
           >
             {String(data[PostKeys.title] ?? null)}
           </Typography>
