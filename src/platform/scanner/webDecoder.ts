@@ -14,7 +14,9 @@ export function webQrDecoder(): FrameDecoder {
   const worker = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve: (text: string | null) => void; reject: (error: Error) => void }>();
   let nextId = 0;
+  let stopped: Error | null = null;
   const failAll = (error: Error) => {
+    stopped = error;
     for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
   };
@@ -32,6 +34,10 @@ export function webQrDecoder(): FrameDecoder {
     decode(frame) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
+        if (stopped !== null) {
+          frame.close();
+          return reject(stopped);
+        }
         waiting.set(id, { resolve, reject });
         send({ kind: 'decode', id, frame }, [frame]);
       });
