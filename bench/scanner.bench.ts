@@ -25,7 +25,9 @@ async function cameraVideo(path: string): Promise<void> {
   writeY4mFromPng(code, path, { width: WIDTH, height: HEIGHT });
 }
 
-async function timeIn(browser: Browser, url: string, path: 'worker' | 'mainThread'): Promise<FrameTimes> {
+type Path = 'worker' | 'workerStepsHere' | 'mainThread';
+
+async function timeIn(browser: Browser, url: string, path: Path): Promise<FrameTimes> {
   const page = await browser.newPage();
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -64,27 +66,27 @@ export async function run(): Promise<void> {
     browser = await launchBrowser({ fakeCamera: video });
     const url = `${proxy.url}/bench/fixtures/scanner.html`;
     // The first frames also start the decoder: they are left out.
-    const figures = async (path: 'worker' | 'mainThread') => {
+    const figures = async (path: Path) => {
       const times = await timeIn(browser!, url, path);
       const sorted = (samples: number[]) => samples.slice(10).sort((a, b) => a - b);
       return { total: sorted(times.total), main: sorted(times.mainThread) };
     };
     const main = await figures('mainThread');
     const worker = await figures('worker');
+    const steps = await figures('workerStepsHere');
     const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const p95 = (samples: number[]) => percentile(samples, 95);
+    const median = (samples: number[]) => percentile(samples, 50);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     console.log(`scanner, ${WIDTH} x ${HEIGHT} camera frames holding a card code, phone emulation (${FRAMES - 10} frames each)`);
+    console.log('CPU throttling slows the page\'s thread only, not a worker: the phone figure runs the worker\'s steps on the throttled thread.');
     printTable(
-      ['figure', 'app (worker)', 'baseline (page thread, full frame)', 'ratio', 'target'],
+      ['figure', 'app', 'baseline (page thread, full frame)', 'ratio', 'target'],
       [
-        ['grab + decode, median', ms(percentile(worker.total, 50)), ms(percentile(main.total, 50)), `${(percentile(worker.total, 50) / percentile(main.total, 50)).toFixed(2)}×`, ''],
-        [
-          'grab + decode, p95',
-          ms(percentile(worker.total, 95)),
-          ms(percentile(main.total, 95)),
-          `${(percentile(worker.total, 95) / percentile(main.total, 95)).toFixed(2)}×`,
-          `≤ ${TARGET_MS} ms: ${percentile(worker.total, 95) <= TARGET_MS ? 'met' : 'missed'}`,
-        ],
-        ['page thread busy, p95', ms(percentile(worker.main, 95)), ms(percentile(main.main, 95)), `${(percentile(worker.main, 95) / percentile(main.main, 95)).toFixed(2)}×`, ''],
+        ['grab + decode p95, worker steps on a throttled thread', ms(p95(steps.total)), ms(p95(main.total)), ratio(p95(steps.total), p95(main.total)), `≤ ${TARGET_MS} ms: ${p95(steps.total) <= TARGET_MS ? 'met' : 'missed'}`],
+        ['grab + decode median, same', ms(median(steps.total)), ms(median(main.total)), ratio(median(steps.total), median(main.total)), ''],
+        ['grab + decode p95, in the worker (not throttled)', ms(p95(worker.total)), ms(p95(main.total)), ratio(p95(worker.total), p95(main.total)), ''],
+        ['page thread busy p95, in the worker', ms(p95(worker.main)), ms(p95(main.main)), ratio(p95(worker.main), p95(main.main)), ''],
       ],
     );
   } finally {
