@@ -46,7 +46,7 @@ function VirtualCardList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => docs[index]!.id,
-    overscan: 4,
+    overscan: 1,
   });
   const items = virtualizer.getVirtualItems();
   const lastBuilt = items.length === 0 ? -1 : items[items.length - 1]!.index;
