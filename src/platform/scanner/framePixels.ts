@@ -4,7 +4,7 @@ import type { CameraFrame } from './frameGrabber';
  * Longest side of the pixels handed to the decoder. A code held up to the camera spans a good part of
  * the frame, so this still gives each of its modules a few pixels.
  */
-const maxSide = 480;
+const maxSide = 400;
 
 function sizeOf(frame: CameraFrame): { width: number; height: number } {
   return 'displayWidth' in frame ? { width: frame.displayWidth, height: frame.displayHeight } : frame;
