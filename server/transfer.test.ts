@@ -45,6 +45,7 @@ describe('transfer of the app and its answers', () => {
     if (text !== null) expect(body).toBe(text);
     expect(reply.rawPayload.length).toBeLessThan(body.length / 2);
     expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers.vary).toBe('accept-encoding');
   });
 
   it('serves the plain file to a browser that takes no encoding', async () => {

@@ -34,6 +34,10 @@ export async function registerAppFiles(fastify: FastifyInstance, appDir: string)
     root: appDir,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', cacheControlFor(path));
+      // The same address answers in more than one encoding.
+      response.setHeader('vary', 'accept-encoding');
+    },
   });
 }
