@@ -33,4 +33,8 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['test/firebase-bed/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
 );
