@@ -27,12 +27,15 @@ export async function precompressFolder(folder: string): Promise<void> {
   }
 }
 
-/** The build step that precompresses the output folder once every file is written. */
+/**
+ * The build step that precompresses the output folder once every file is written, for the local
+ * cloud to serve. Firebase Hosting compresses on its own, so its build gets none.
+ */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'firebase',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
