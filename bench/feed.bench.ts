@@ -2,6 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, registerInBrowser, startApp } from '../e2e/support';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
 import { startGzipProxy } from './gzipProxy';
+import { markFirstShown } from './firstShown';
 import { countWireBytes, emulatePhone, kb, printTable, seconds } from './phone';
 
 const sizes = [100, 1000, 5000, 20000];
@@ -34,18 +35,10 @@ async function seedPosts(staff: Cloud, from: number, to: number): Promise<void> 
   }
 }
 
-// Page scripts are passed as text: the bench's own compiler would otherwise wrap their functions in helpers the page lacks.
-
 /** Notes, in page time, the frame after the first post card was put into the page. */
-const watchFirstCard = `
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid=post-card]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.firstCardPaint = performance.now(); }));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-`;
+const watchFirstCard = markFirstShown('[data-testid=post-card]', 'firstCardPaint');
 
+// Page scripts are passed as text: the bench's own compiler would otherwise wrap their functions in helpers the page lacks.
 /** Scrolls the feed to its last card, a few screens per frame, until no more posts arrive; answers the last card's title. */
 const scrollToEnd = `(async () => {
   const list = document.querySelector('[data-testid=post-list]');

@@ -1,21 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/support';
 import { startGzipProxy } from './gzipProxy';
+import { markFirstShown } from './firstShown';
 import { countWireBytes, emulatePhone, kb, median, printTable, seconds } from './phone';
 
 const RUNS = 3;
 const BYTES_TARGET = 350 * 1024;
 const PAINT_TARGET_MS = 2500;
 
-// Page scripts are passed as text: the bench's own compiler would otherwise wrap their functions in helpers the page lacks.
-const watchForm = `
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid=email-field]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.formShown = performance.now(); }));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-`;
+const watchForm = markFirstShown('[data-testid=email-field]', 'formShown');
 const firstPaint = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`;
 
 interface StartLoad {
