@@ -41,7 +41,7 @@ export const config = {
   push: {
     endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
     serverKey: text('VITE_PUSH_SERVER_KEY'),
-    clickAction: text('VITE_PUSH_CLICK_ACTION', 'FLUTTER_NOTIFICATION_CLICK'),
+    clickAction: text('VITE_PUSH_CLICK_ACTION', 'com.quorvex.tessorin.NOTIFICATION_CLICK'),
   },
 
   placeholderImageUrl:
