@@ -6,7 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { emblem } from './emblem';
+import { writePng } from './png';
 import { Raster, mix, seeded, stops, withAlpha, type Rgba } from './raster';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
@@ -19,9 +20,7 @@ const white: Rgba = [255, 255, 255];
 function save(name: string, raster: Raster): void {
   const path = join(assets, name);
   if (name.endsWith('.png')) {
-    const png = new PNG({ width: raster.width, height: raster.height });
-    png.data.set(raster.data);
-    writeFileSync(path, PNG.sync.write(png, { colorType: 6 }));
+    writePng(path, raster);
   } else {
     const encoded = jpeg.encode({ data: raster.rgbOnWhite(), width: raster.width, height: raster.height }, 82);
     writeFileSync(path, encoded.data);
@@ -86,8 +85,7 @@ function card(): Raster {
   raster.roundedRect(8, 8, 840, 524, 42, [240, 244, 240]);
   raster.roundedRect(8, 8, 840, 120, 42, [200, 215, 200]);
   raster.roundedRect(8, 80, 840, 48, 0, [200, 215, 200]);
-  raster.leaf(720, 470, 800, 330, 40, [190, 205, 190], [240, 244, 240]);
-  raster.leaf(700, 470, 640, 350, 30, [190, 205, 190], [240, 244, 240]);
+  emblem(raster, 725, 400, 1, [190, 205, 190], [240, 244, 240]);
   raster.roundedRect(48, 440, 180, 24, 12, [210, 222, 210]);
   return raster;
 }
