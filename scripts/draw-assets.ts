@@ -1,26 +1,25 @@
 /**
- * Draws the app's pictures into public/assets: `npx tsx scripts/draw-assets.ts`.
+ * Draws the app's pictures into public/assets, and its icon into public/favicon.ico: `npx tsx scripts/draw-assets.ts`.
  * Every picture is made of gradients and shapes drawn here; the same run gives the same files.
  */
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
-import { emblem } from './emblem';
-import { writePng } from './png';
+import { appIcon, darkGreen, leafGreen } from './appIcon';
+import { pngBytes } from './png';
 import { Raster, mix, seeded, stops, withAlpha, type Rgba } from './raster';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const assets = join(publicDir, 'assets');
 
-const leafGreen: Rgba = [76, 175, 80];
-const darkGreen: Rgba = [46, 125, 50];
 const paleGreen: Rgba = [200, 230, 201];
 const white: Rgba = [255, 255, 255];
 
 function save(name: string, raster: Raster): void {
   const path = join(assets, name);
   if (name.endsWith('.png')) {
-    writePng(path, raster);
+    writeFileSync(path, pngBytes(raster));
   } else {
     const encoded = jpeg.encode({ data: raster.rgbOnWhite(), width: raster.width, height: raster.height }, 82);
     writeFileSync(path, encoded.data);
@@ -85,7 +84,8 @@ function card(): Raster {
   raster.roundedRect(8, 8, 840, 524, 42, [240, 244, 240]);
   raster.roundedRect(8, 8, 840, 120, 42, [200, 215, 200]);
   raster.roundedRect(8, 80, 840, 48, 0, [200, 215, 200]);
-  emblem(raster, 725, 400, 1, [190, 205, 190], [240, 244, 240]);
+  raster.leaf(720, 470, 800, 330, 40, [190, 205, 190], [240, 244, 240]);
+  raster.leaf(700, 470, 640, 350, 30, [190, 205, 190], [240, 244, 240]);
   raster.roundedRect(48, 440, 180, 24, 12, [210, 222, 210]);
   return raster;
 }
@@ -303,4 +303,27 @@ const pictures: Record<string, () => Raster> = {
   'noimage.png': noImage,
 };
 
+/** An icon file holding one PNG picture per size, as browsers and systems pick from. */
+function saveIcon(name: string, sizes: readonly number[]): void {
+  const pictures = sizes.map((size) => pngBytes(appIcon(size)));
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((size, n) => {
+    const entry = 6 + 16 * n;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(pictures[n].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += pictures[n].length;
+  });
+  writeFileSync(join(publicDir, name), Buffer.concat([header, ...pictures]));
+  console.log(`${name}: ${sizes.join(', ')}`);
+}
+
 for (const [name, draw] of Object.entries(pictures)) save(name, draw());
+saveIcon('favicon.ico', [16, 32, 48, 64]);

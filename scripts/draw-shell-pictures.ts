@@ -1,60 +1,55 @@
 /**
  * Draws the launcher icons and splash screens of the Android and iOS shells:
- * `npx tsx scripts/draw-shell-pictures.ts`. The card's emblem in white, on the app's green (icons)
+ * `npx tsx scripts/draw-shell-pictures.ts`. The app's icon and its leaf, in white on the app's green (icons)
  * and on the orange of its own splash page (splash screens); the same run gives the same files.
  */
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { emblem, emblemSpan } from './emblem';
-import { writePng } from './png';
-import { Raster, insideRoundedRect, stops, type Rgba } from './raster';
+import { appIcon, darkGreen, leafGreen, leafMark } from './appIcon';
+import { pngBytes } from './png';
+import { Raster, type Rgba } from './raster';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const androidRes = join(root, 'android', 'app', 'src', 'main', 'res');
 const iosAssets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
 
-/** The adaptive icon's background colour in values/ic_launcher_background.xml. */
-const leafGreen: Rgba = [76, 175, 80];
-const darkGreen: Rgba = [46, 125, 50];
 /** The splash page's background. */
 const splashOrange: Rgba = [255, 152, 0];
 const white: Rgba = [255, 255, 255];
 
-/** The emblem centred on the raster, `share` of its shorter side wide. */
-function centredEmblem(raster: Raster, share: number, vein: Rgba): void {
-  const scale = (Math.min(raster.width, raster.height) * share) / emblemSpan;
-  emblem(raster, raster.width / 2, raster.height / 2, scale, white, vein);
+/** The leaf centred on the raster, in a square `share` of its shorter side. */
+function centredLeaf(raster: Raster, share: number, vein: Rgba): void {
+  const size = Math.min(raster.width, raster.height) * share;
+  leafMark(raster, (raster.width - size) / 2, (raster.height - size) / 2, size, white, vein);
 }
 
-type Ground = 'square' | 'rounded' | 'round';
-
-/** A launcher icon: the emblem on a green ground shaped as the launcher shows it. */
-function icon(size: number, ground: Ground): Raster {
+/** The round launcher icon: the app's icon drawn on a disc. */
+function roundIcon(size: number): Raster {
   const raster = new Raster(size, size);
-  const shade = stops(leafGreen, darkGreen);
-  const inside = (x: number, y: number) =>
-    ground === 'square' ||
-    (ground === 'round'
-      ? Math.hypot(x - size / 2, y - size / 2) <= size / 2
-      : insideRoundedRect(0, 0, size, size, size * 0.18, x, y));
-  for (let y = 0; y < size; y++) {
-    const tone = shade(y / (size - 1));
-    raster.fill(inside, { x0: 0, y0: y, x1: size - 1, y1: y }, tone);
-  }
-  centredEmblem(raster, 0.62, leafGreen);
+  raster.circle(size / 2, size / 2, size / 2, darkGreen);
+  raster.circle(size / 2, size / 2, size / 2 - (3 * size) / 64, leafGreen);
+  centredLeaf(raster, 0.8, leafGreen);
   return raster;
 }
 
-/** The adaptive icon's foreground: the emblem within the 66 of 108 units every mask keeps. */
+/** The adaptive icon's foreground, on the green of values/ic_launcher_background.xml: the leaf within the 66 of 108 units every mask keeps. */
 function iconForeground(size: number): Raster {
   const raster = new Raster(size, size);
-  centredEmblem(raster, 0.4, leafGreen);
+  centredLeaf(raster, 0.56, leafGreen);
+  return raster;
+}
+
+/** The iOS icon: opaque and square, the system rounds its corners. */
+function squareIcon(size: number): Raster {
+  const raster = new Raster(size, size, leafGreen);
+  centredLeaf(raster, 0.86, leafGreen);
   return raster;
 }
 
 function splash(width: number, height: number): Raster {
   const raster = new Raster(width, height, splashOrange);
-  centredEmblem(raster, 0.3, splashOrange);
+  centredLeaf(raster, 0.3, splashOrange);
   return raster;
 }
 
@@ -68,14 +63,14 @@ const landscapeSplash: Record<keyof typeof densities, [number, number]> = {
 };
 
 function save(path: string, raster: Raster): void {
-  writePng(path, raster);
+  writeFileSync(path, pngBytes(raster));
   console.log(`${path.slice(root.length + 1)}: ${raster.width} x ${raster.height}`);
 }
 
 for (const [density, factor] of Object.entries(densities) as [keyof typeof densities, number][]) {
   const mipmap = join(androidRes, `mipmap-${density}`);
-  save(join(mipmap, 'ic_launcher.png'), icon(48 * factor, 'rounded'));
-  save(join(mipmap, 'ic_launcher_round.png'), icon(48 * factor, 'round'));
+  save(join(mipmap, 'ic_launcher.png'), appIcon(48 * factor));
+  save(join(mipmap, 'ic_launcher_round.png'), roundIcon(48 * factor));
   save(join(mipmap, 'ic_launcher_foreground.png'), iconForeground(108 * factor));
   const [width, height] = landscapeSplash[density];
   save(join(androidRes, `drawable-land-${density}`, 'splash.png'), splash(width, height));
@@ -83,7 +78,7 @@ for (const [density, factor] of Object.entries(densities) as [keyof typeof densi
 }
 save(join(androidRes, 'drawable', 'splash.png'), splash(...landscapeSplash.mdpi));
 
-save(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon(1024, 'square'));
+save(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), squareIcon(1024));
 const iosSplash = splash(2732, 2732);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   save(join(iosAssets, 'Splash.imageset', name), iosSplash);

@@ -1,9 +1,8 @@
-import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Raster } from './raster';
 
-export function writePng(path: string, raster: Raster): void {
+export function pngBytes(raster: Raster): Buffer {
   const png = new PNG({ width: raster.width, height: raster.height });
   png.data.set(raster.data);
-  writeFileSync(path, PNG.sync.write(png, { colorType: 6 }));
+  return PNG.sync.write(png, { colorType: 6 });
 }

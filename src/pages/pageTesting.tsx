@@ -120,7 +120,7 @@ export async function signInUser(testCloud: TestCloud, role: string): Promise<Si
     pushEndpoint: `${testCloud.url}/fcm/send`,
     placeholderImageUrl,
   });
-  return { cloud, uid, email, posts, account: new AccountController(cloud.documents) };
+  return { cloud, uid, email, posts, account: new AccountController(cloud.documents, cloud.accounts) };
 }
 
 /** Stores a post as the add form would, and answers its id. */
@@ -192,7 +192,7 @@ export interface Controllers {
 export function createControllers(client: Cloud): Controllers {
   return {
     login: new LoginController(client.documents, client.accounts),
-    account: new AccountController(client.documents),
+    account: new AccountController(client.documents, client.accounts),
   };
 }
 
