@@ -161,14 +161,14 @@ describe('local cloud server', () => {
   });
 
   describe('files', () => {
-    it('keeps any object name inside the store', async () => {
+    it('keeps the placeholder picture and escapes names in download addresses', async () => {
       const staff = cloud.client();
       await signedUpCustomer(staff, 'files-staff@example.com');
       await cloud.setRole('files-staff@example.com', 'admin');
-      const address = await staff.files.upload('../../outside.txt', new Blob(['inside']), 'text/plain');
-      expect(address).toContain('/o/..%2F..%2Foutside.txt?alt=media&token=');
+      const address = await staff.files.upload('a b?&%.png', new Blob(['inside']), 'image/png');
+      expect(address).toContain('/o/a%20b%3F%26%25.png?alt=media&token=');
       expect(await (await fetch(address)).text()).toBe('inside');
-      const error = await staff.files.upload('noimage.png', new Blob(['x'])).catch((e: unknown) => e);
+      const error = await staff.files.upload('noimage.png', new Blob(['x']), 'image/png').catch((e: unknown) => e);
       expect((error as CloudError).code).toBe('storage/unauthorized');
       const placeholder = await fetch(await staff.files.downloadUrl('noimage.png'));
       expect(Buffer.from(await placeholder.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');

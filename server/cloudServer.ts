@@ -8,10 +8,12 @@ import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
 import { ServiceError } from './errors';
 import { FileStore } from './files';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
 import { setUserRole } from './roles';
+import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
@@ -29,6 +31,10 @@ export interface CloudServerOptions {
   /** Folder of the built app served at "/"; none serves no app. */
   appDir?: string | null;
   sessionTtlMs?: number;
+  /** Throttles and bounds; each one left out has its default. */
+  limits?: Partial<CloudLimits>;
+  /** The proxies whose forwarded client address is believed (Fastify's `trustProxy`); none believes no header. */
+  trustProxy?: string | null;
 }
 
 export interface CloudServer {
@@ -59,12 +65,19 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
   const live = new LiveHub(documents);
-  const push = new PushRelay(db);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const push = new PushRelay(db, limits);
+  const signIns = new SignInThrottle(limits);
   const placeholder =
     options.placeholderFile && existsSync(options.placeholderFile) ? readFileSync(options.placeholderFile) : placeholderPng();
   files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
 
-  const fastify = Fastify({ bodyLimit: JSON_LIMIT, routerOptions: { maxParamLength: 4096 }, logger: false });
+  const fastify = Fastify({
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { maxParamLength: 4096 },
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+  });
 
   const authOf = (request: FastifyRequest): WireUser | null => {
     const header = request.headers.authorization;
@@ -108,7 +121,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   });
   fastify.post('/v1/accounts/signIn', async (request) => {
     const body = bodyOf(request);
-    return accounts.signIn(body.email, body.password);
+    return signIns.attempt(request.ip, body.email, () => accounts.signIn(body.email, body.password));
   });
   fastify.post('/v1/accounts/signOut', async (request) => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
@@ -139,11 +152,20 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_request, body, done) =>
       done(null, body),
     );
-    scope.post<{ Querystring: { name?: string } }>('/v1/files/upload', { bodyLimit: FILE_LIMIT }, async (request) => {
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const type = request.headers['content-type'] ?? 'application/octet-stream';
-      return files.upload(who(request), request.query.name, type, bytes);
-    });
+    const typeOf = (request: FastifyRequest): string => request.headers['content-type'] ?? 'application/octet-stream';
+    scope.post<{ Querystring: { name?: string } }>(
+      '/v1/files/upload',
+      {
+        bodyLimit: FILE_LIMIT,
+        onRequest: async (request) => {
+          files.checkUpload(who(request), request.query.name, typeOf(request));
+        },
+      },
+      async (request) => {
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        return files.upload(who(request), request.query.name, typeOf(request), bytes);
+      },
+    );
   });
   fastify.post('/v1/files/metadata', async (request) => files.metadata(who(request), bodyOf(request).name));
   fastify.post('/v1/files/delete', async (request) => {
@@ -164,7 +186,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     },
   );
 
-  fastify.post('/v1/messaging/token', async (request) => ({ token: push.register(bodyOf(request).token) }));
+  fastify.post('/v1/messaging/token', async (request) => ({ token: push.register(bodyOf(request).token, request.ip) }));
   fastify.post('/v1/messaging/subscribe', async (request) => {
     const body = bodyOf(request);
     push.subscribe(body.token, body.topic);

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloudServer, type CloudServer } from './cloudServer';
+import type { CloudLimits } from './limits';
 import { loadSettings } from './settings';
 import { createLocalCloud, memoryStorage, type LocalCloud } from '../src/platform/cloud/local';
 import type { Cloud } from '../src/platform/cloud/ports';
@@ -12,7 +13,15 @@ export interface TestCloudOptions {
   /** A built app to serve at "/". */
   serveApp?: string | null;
   sessionTtlMs?: number;
+  /** Bounds to test; the others are loose enough that no ordinary test reaches them. */
+  limits?: Partial<CloudLimits>;
 }
+
+const TEST_LIMITS: Partial<CloudLimits> = {
+  signInFailuresPerAccount: 1000,
+  signInFailuresPerAddress: 10_000,
+  deviceTokensPerAddress: 10_000,
+};
 
 export interface TestCloud {
   readonly url: string;
@@ -37,6 +46,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     pushServerKey: options.pushServerKey ?? null,
     appDir: options.serveApp ?? null,
     sessionTtlMs: options.sessionTtlMs,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const address = await server.fastify.listen({ port: 0, host: '127.0.0.1' });
   const clients: LocalCloud[] = [];

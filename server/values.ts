@@ -1,6 +1,9 @@
 import { MAX_DEPTH, MAX_SECONDS, MIN_SECONDS, RESERVED_FIELD, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
 import { invalid } from './errors';
 
+/** False for text holding a lone surrogate, which cannot be stored as UTF-8. */
+export const isWellFormed = (text: string): boolean => !/[\uD800-\uDFFF]/u.test(text);
+
 /** The stored form of a nanosecond count: Firestore keeps date-times to the microsecond. */
 const toStoredNanos = (nanoseconds: number): number => nanoseconds - (nanoseconds % 1000);
 
@@ -65,7 +68,7 @@ export function checkData(value: unknown): WireData {
 
 type Kind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-function kind(value: WireValue): Kind {
+export function kind(value: WireValue): Kind {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -74,7 +77,7 @@ function kind(value: WireValue): Kind {
   return '__ts' in value && isMarkerMap(value) ? 3 : 6;
 }
 
-function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
+export function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
   return isMarkerMap(value) && '__map' in value ? (value.__map as { [key: string]: WireValue }) : value;
 }
 

@@ -9,7 +9,7 @@ const PREFIX = 'FIREBASE_BED=';
 /** Starts the bed in a process of its own unless FIREBASE_BED already names a running one. */
 export default async function setup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.FIREBASE_BED) return undefined;
-  const bed: ChildProcess = spawn(process.execPath, [START], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const bed: ChildProcess = spawn(process.execPath, [START], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const exited = once(bed, 'exit').then(([code]) => {
     throw new Error(`The emulator bed stopped before it was ready (exit code ${String(code)}); is test/firebase-bed installed (npm ci --prefix test/firebase-bed)?`);
   });

@@ -37,6 +37,7 @@ export type CloudErrorCode =
   | 'permission-denied'
   | 'unauthenticated'
   | 'aborted'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal'
   | 'auth/email-already-in-use'
@@ -45,6 +46,7 @@ export type CloudErrorCode =
   | 'auth/wrong-password'
   | 'auth/user-not-found'
   | 'auth/invalid-credential'
+  | 'auth/too-many-requests'
   | 'storage/object-not-found'
   | 'storage/unauthorized';
 

@@ -1,3 +1,4 @@
+import { status } from '@grpc/grpc-js';
 import { ListenResponse } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore.js';
 import { runQuery } from './query.mjs';
 
@@ -27,7 +28,7 @@ export function serveListen(call, store) {
       return () => new Map(runQuery(store.documents, target.query.parent, target.query.structured_query));
     }
     const names = target.documents.documents;
-    return () => new Map(names.flatMap((name) => (store.get(name) ? [[name, store.get(name)]] : [])));
+    return () => new Map(names.map((name) => [name, store.get(name)]).filter(([, document]) => document !== null));
   }
 
   function addTarget(target) {
@@ -41,7 +42,7 @@ export function serveListen(call, store) {
       targets.set(id, { select, shown });
       snapshot(store.readTime());
     } catch (error) {
-      send({ target_change: { target_change_type: REMOVE, target_ids: [id], cause: { code: error.code ?? 13, message: error.message } } });
+      send({ target_change: { target_change_type: REMOVE, target_ids: [id], cause: { code: error.code ?? status.INTERNAL, message: error.message } } });
     }
   }
 

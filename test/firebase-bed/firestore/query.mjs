@@ -6,51 +6,28 @@ const NAME = '__name__';
 const DESCENDING = 2;
 const AND = 1;
 const EQUAL = 5;
-const NOT_EQUAL = 6;
-
-/** Field filter operators by their enum number; other operators are refused. */
-const FIELD_TESTS = {
-  1: (order) => order < 0,
-  2: (order) => order <= 0,
-  3: (order) => order > 0,
-  4: (order) => order >= 0,
-  [EQUAL]: (order) => order === 0,
-  [NOT_EQUAL]: (order) => order !== 0,
-};
 const IS_NULL = 3;
-const IS_NOT_NULL = 5;
 
 const unsupported = (what) => new StatusError(status.UNIMPLEMENTED, `${what} is not supported here`);
 
 const fieldOf = (name, document, fieldPath) =>
   fieldPath === NAME ? { reference_value: name } : valueAt(document.fields, fieldPath);
 
+/** The filters the port's queries make: equalities (a null one arrives as "is null"), joined by AND. */
 function matches(filter, name, document) {
   if (filter.has_composite_filter) {
     if (filter.composite_filter.op !== AND) throw unsupported('An OR filter');
     return filter.composite_filter.filters.every((inner) => matches(inner, name, document));
   }
   if (filter.has_unary_filter) {
-    const value = fieldOf(name, document, filter.unary_filter.field.field_path);
-    if (filter.unary_filter.op === IS_NULL) return value?.null_value !== undefined;
-    if (filter.unary_filter.op === IS_NOT_NULL) return value !== undefined && value.null_value === undefined;
-    throw unsupported(`Unary filter ${filter.unary_filter.op}`);
+    if (filter.unary_filter.op !== IS_NULL) throw unsupported(`Unary filter ${filter.unary_filter.op}`);
+    return fieldOf(name, document, filter.unary_filter.field.field_path)?.null_value !== undefined;
   }
   const { field, op, value } = filter.field_filter;
-  const test = FIELD_TESTS[op];
-  if (!test) throw unsupported(`Field filter ${op}`);
+  if (op !== EQUAL) throw unsupported(`Field filter ${op}`);
   const stored = fieldOf(name, document, field.field_path);
-  const wanted = plainValue(value);
-  if (stored === undefined) return false;
-  // A range filter only matches values of its own type, as in Firestore.
-  if (op !== EQUAL && op !== NOT_EQUAL && typeRank(stored) !== typeRank(wanted)) return false;
-  return test(compareValues(stored, wanted));
+  return stored !== undefined && compareValues(stored, plainValue(value)) === 0;
 }
-
-const typeRank = (value) => {
-  const type = Object.keys(value)[0];
-  return type === 'integer_value' ? 'double_value' : type;
-};
 
 /** The `[name, document]` pairs of `documents` the structured query selects, in its order. */
 export function runQuery(documents, parent, query) {

@@ -10,6 +10,7 @@ export class StatusError extends Error {
   }
 }
 
+const timeAt = (micros) => ({ seconds: Math.floor(micros / 1e6), nanos: (micros % 1e6) * 1000 });
 const sameTime = (a, b) => a !== undefined && Number(a.seconds) === b.seconds && a.nanos === b.nanos;
 
 /**
@@ -24,12 +25,12 @@ export class Store {
 
   now() {
     this.lastMicros = Math.max(this.lastMicros + 1, Date.now() * 1000);
-    return { seconds: Math.floor(this.lastMicros / 1e6), nanos: (this.lastMicros % 1e6) * 1000 };
+    return timeAt(this.lastMicros);
   }
 
   /** The time of the latest commit: a read at it sees every write so far. */
   readTime() {
-    return this.lastMicros === 0 ? this.now() : { seconds: Math.floor(this.lastMicros / 1e6), nanos: (this.lastMicros % 1e6) * 1000 };
+    return this.lastMicros === 0 ? this.now() : timeAt(this.lastMicros);
   }
 
   get(name) {

@@ -13,8 +13,11 @@ export function plainValue(value) {
       return { map_value: { fields: plainFields(value.map_value.fields) } };
     case 'array_value':
       return { array_value: { values: value.array_value.values.map(plainValue) } };
-    case 'timestamp_value':
-      return { timestamp_value: { seconds: Number(value.timestamp_value.seconds), nanos: value.timestamp_value.nanos } };
+    case 'timestamp_value': {
+      // Firestore keeps date-times to the microsecond.
+      const { seconds, nanos } = value.timestamp_value;
+      return { timestamp_value: { seconds: Number(seconds), nanos: nanos - (nanos % 1000) } };
+    }
     case 'geo_point_value':
       return { geo_point_value: { latitude: value.geo_point_value.latitude, longitude: value.geo_point_value.longitude } };
     case 'integer_value':

@@ -242,13 +242,17 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect(gone.data()).toBeNull();
       });
 
+      it('deletes a missing document without complaint', async () => {
+        await expect(staff.cloud.documents.delete('posts', `absent-${run}-${++serial}`)).resolves.toBeUndefined();
+      });
+
       it('fails an update of a missing document with not-found and creates nothing', async () => {
         const id = `missing-${run}-${++serial}`;
         await expectCode(staff.cloud.documents.update('posts', id, { title: 'x' }), ['not-found']);
         expect((await staff.cloud.documents.get('posts', id)).exists).toBe(false);
       });
 
-      it('queries with equality filters, one order and a limit', async () => {
+      it('queries with equality filters (a missing field is not null), one order and a limit', async () => {
         const tag = `q-${run}-${++serial}`;
         const { documents } = staff.cloud;
         const at = (seconds: number) => new CloudTimestamp(seconds, 0);
@@ -274,6 +278,15 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
           await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: { field: 'created_at', direction: 'asc' }, limit: 2 }),
         ).toEqual([10, 20]);
         expect((await customer.cloud.documents.query({ collection: 'posts', where: [{ field: 'tag', value: tag }] })).docs).toHaveLength(4);
+        const nulled = await documents.add('posts', { tag, category: 'NEWS', created_at: null });
+        const undated = await customer.cloud.documents.query({
+          collection: 'posts',
+          where: [
+            { field: 'tag', value: tag },
+            { field: 'created_at', value: null },
+          ],
+        });
+        expect(undated.docs.map((doc) => doc.id)).toEqual([nulled]);
       });
     });
 
@@ -472,6 +485,19 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect((await fetch(address)).ok).toBe(false);
       });
 
+      it('replaces a picture uploaded again under its name', async () => {
+        const name = `again-${run}.png`;
+        await staff.cloud.files.upload(name, png(), 'image/png');
+        const second = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+        const address = await staff.cloud.files.upload(name, new Blob([second], { type: 'image/png' }), 'image/png');
+        expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(second);
+        expect(new Uint8Array(await (await fetch(await customer.cloud.files.downloadUrl(name))).arrayBuffer())).toEqual(second);
+      });
+
+      it('fails to delete a missing picture with storage/object-not-found', async () => {
+        await expectCode(staff.cloud.files.delete(`never-${run}.png`), ['storage/object-not-found']);
+      });
+
       it('serves the placeholder picture', async () => {
         const placeholder = await customer.cloud.files.downloadUrl('noimage.png');
         expect((await fetch(placeholder)).headers.get('content-type')).toContain('image/png');
@@ -531,8 +557,16 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'newcomer', operation: 'create the own user document as admin', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), role: 'admin' })) },
         { who: 'newcomer', operation: 'create the own user document with 1000 points', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), points: '1000' })) },
         { who: 'newcomer', operation: 'create the own user document with an extra field', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), staff: true })) },
+        { who: 'newcomer', operation: "create the own user document with another's uid", allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), uid: customer.uid })) },
+        { who: 'newcomer', operation: "create the own user document with another's e-mail", allowed: false, act: () => newUser((uid) => registration(uid, customer.email)) },
+        { who: 'newcomer', operation: 'create the own user document with the e-mail in capitals', allowed: true, act: () => newUser((uid, email) => registration(uid, email.toUpperCase())) },
+        { who: 'newcomer', operation: 'create the own user document with a 4 KB push token', allowed: true, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(4096) })) },
+        { who: 'newcomer', operation: 'create the own user document with a 100 KB push token', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(100_000) })) },
         { who: 'customer', operation: "create another's user document", allowed: false, act: (c) => c.documents.set('users', `ghost-${run}`, registration(`ghost-${run}`, 'g@example.com')), probe: () => staff.cloud.documents.get('users', `ghost-${run}`).then((s) => s.exists) },
         { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, { fullname: 'Ann Lee', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'IT', phone: '123' }) },
+        { who: 'customer', operation: 'change an account field to 300 characters, or to none', allowed: true, act: (c) => c.documents.update('users', customer.uid, { address: 'a'.repeat(300), phone: null }) },
+        { who: 'customer', operation: 'change an account field to 1,000 characters', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'n'.repeat(1000) }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: 'change an account field to a list', allowed: false, act: (c) => c.documents.update('users', customer.uid, { city: ['x'] }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', customer.uid, { points: '5000' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', customer.uid, { role: 'admin' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change a name and the own points together', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'B', points: '5000' }), probe: userDoc(() => customer) },
@@ -540,6 +574,7 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'customer', operation: "change another's points", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '0' }), probe: userDoc(() => other) },
         { who: 'customer', operation: 'delete the own user document', allowed: false, act: (c) => c.documents.delete('users', customer.uid), probe: userDoc(() => customer) },
         { who: 'staff', operation: "change a customer's points", allowed: true, act: (c) => c.documents.update('users', other.uid, { points: '60' }) },
+        { who: 'staff', operation: "change a customer's points to 1,000 characters", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '9'.repeat(1000) }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's name", allowed: false, act: (c) => c.documents.update('users', other.uid, { fullname: 'X' }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's role", allowed: false, act: (c) => c.documents.update('users', other.uid, { role: 'admin' }), probe: userDoc(() => other) },
         { who: 'staff', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', staff.uid, { points: '9999' }), probe: userDoc(() => staff) },
@@ -555,6 +590,8 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'staff', operation: 'delete a scan', allowed: false, act: (c) => c.documents.delete('scans', scanId), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
 
         { who: 'staff', operation: 'upload a picture', allowed: true, act: (c) => c.files.upload(`rules-${run}.png`, png(), 'image/png') },
+        { who: 'staff', operation: 'upload a file that is not a picture', allowed: false, act: (c) => c.files.upload(`text-${run}.png`, new Blob(['text']), 'text/plain'), probe: () => staff.cloud.files.downloadUrl(`text-${run}.png`).then(Boolean, () => false) },
+        { who: 'staff', operation: 'replace the placeholder picture', allowed: false, act: (c) => c.files.upload('noimage.png', png(), 'image/png'), probe: () => staff.cloud.files.downloadUrl('noimage.png') },
         { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png') },
         { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); } },
         { who: 'customer', operation: 'delete a picture', allowed: false, act: async (c) => { await staff.cloud.files.upload(`keep-${run}.png`, png(), 'image/png'); await c.files.delete(`keep-${run}.png`); } },

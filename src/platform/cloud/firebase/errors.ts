@@ -12,7 +12,7 @@ const CODES: Record<string, CloudErrorCode> = {
   cancelled: 'aborted',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',
-  'resource-exhausted': 'unavailable',
+  'resource-exhausted': 'resource-exhausted',
   // A query whose composite index is missing or still being built.
   'failed-precondition': 'unavailable',
   'auth/email-already-in-use': 'auth/email-already-in-use',
@@ -28,7 +28,7 @@ const CODES: Record<string, CloudErrorCode> = {
   // E-mail and password sign-in is not enabled in the project.
   'auth/operation-not-allowed': 'permission-denied',
   'auth/network-request-failed': 'unavailable',
-  'auth/too-many-requests': 'unavailable',
+  'auth/too-many-requests': 'auth/too-many-requests',
   'storage/object-not-found': 'storage/object-not-found',
   'storage/no-download-url': 'storage/object-not-found',
   'storage/unauthorized': 'storage/unauthorized',
