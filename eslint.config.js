@@ -8,7 +8,7 @@ const sdkSource = '/^(firebase(\\/|$)|@firebase\\/|@capacitor\\/|@capacitor-fire
 const sdkMessage = 'Reach the phone and cloud SDKs through a layer in src/platform.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'test-results'] },
+  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'test-results', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

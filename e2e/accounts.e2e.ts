@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import en from '../public/assets/locales/en.json';
-import { loadSettings } from '../server/settings';
 import { createLocalCloud, memoryStorage } from '../src/platform/cloud/local';
 import { CloudTimestamp } from '../src/platform/cloud/ports';
 import { createCustomer, newEmail } from '../src/controllers/controllerTesting';
@@ -292,25 +291,24 @@ describe('accounts in the browser', () => {
     await homeFeed().waitFor();
   });
 
-  it('receives a push sent to the topic "app" through the local relay', async () => {
+  it('receives a push that a staff member sends to the topic "app" through the local relay', async () => {
     await openApp();
     await expect.poll(() => consoleLines.some((line) => line.startsWith('Push Messaging token: '))).toBe(true);
+    const token = consoleLines.find((line) => line.startsWith('Push Messaging token: '))!.slice('Push Messaging token: '.length);
+    await bed.app.cloud.deviceReady(token, 'app');
+    const staff = await bed.app.cloud.signedIn('admin');
     const message = {
       notification: { body: 'Degustazione sabato', title: 'Nuovo evento', sound: 'default', badge: 1 },
       priority: 'high',
       to: '/topics/app',
     };
-    const arrived = () => consoleLines.some((line) => line.startsWith('onMessage: '));
-    // The page subscribes and attaches its socket on its own time: send again until one message arrives.
-    for (let attempt = 0; attempt < 50 && !arrived(); attempt += 1) {
-      const response = await fetch(`${bed.app.url}/fcm/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: `key=${loadSettings().pushServerKey}` },
-        body: JSON.stringify(message),
-      });
-      expect(response.status).toBe(200);
-      await expect.poll(arrived, { timeout: 200 }).toBe(true).catch(() => undefined);
-    }
+    const response = await fetch(`${bed.app.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${await staff.accounts.idToken()}` },
+      body: JSON.stringify(message),
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => consoleLines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
     const line = consoleLines.find((entry) => entry.startsWith('onMessage: '))!;
     expect(JSON.parse(line.slice('onMessage: '.length))).toMatchObject({ notification: { title: 'Nuovo evento' } });
   });

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
@@ -12,6 +11,7 @@ import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
+import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
 import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
@@ -26,8 +26,6 @@ export interface CloudServerOptions {
   placeholderToken?: string | null;
   /** The picture seeded as the placeholder; a generated one when the file is missing. */
   placeholderFile?: string;
-  /** The key that authorises push sends; with none, every send is refused. */
-  pushServerKey?: string | null;
   /** Folder of the built app served at "/"; none serves no app. */
   appDir?: string | null;
   sessionTtlMs?: number;
@@ -44,6 +42,7 @@ export interface CloudServer {
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
+  readonly push: PushRelay;
   /** Sets a user's "role", creating the user document when missing; false when no account has the e-mail. */
   setRole(email: string, role: string): boolean;
   close(): Promise<void>;
@@ -55,8 +54,6 @@ const FILE_LIMIT = 16 * 1024 * 1024;
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
 export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
@@ -192,14 +189,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     push.subscribe(body.token, body.topic);
     return {};
   });
-  const serverKey = options.pushServerKey ? digest(`key=${options.pushServerKey}`) : null;
-  fastify.post('/fcm/send', async (request, reply) => {
-    const given = digest(request.headers.authorization ?? '');
-    if (!serverKey || !timingSafeEqual(given, serverKey)) {
-      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Invalid server key.' } });
-    }
-    return { message_id: push.send(request.body) };
-  });
+  await fastify.register(pushSendRoute(authOf, documents, push, limits.pushSendsPerMinute));
 
   if (options.appDir && existsSync(options.appDir)) {
     await fastify.register(fastifyStatic, { root: options.appDir });
@@ -212,6 +202,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     documents,
     files,
     live,
+    push,
     setRole(email, role) {
       const uid = setUserRole(accounts, documents, email, role);
       if (uid) live.changed([{ collection: 'users', id: uid }]);

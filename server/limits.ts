@@ -10,6 +10,8 @@ export interface CloudLimits {
   deviceTokensTotal: number;
   /** How long a device token that no socket has used lives. */
   deviceTokenTtlMs: number;
+  /** Push sends a minute for one staff account. */
+  pushSendsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
@@ -18,4 +20,5 @@ export const DEFAULT_LIMITS: CloudLimits = {
   deviceTokensPerAddress: 20,
   deviceTokensTotal: 100_000,
   deviceTokenTtlMs: 3600 * 1000,
+  pushSendsPerMinute: 20,
 };

@@ -69,6 +69,12 @@ export class PushRelay {
     };
   }
 
+  /** Whether a message to the topic would reach the device now: it is subscribed and has a socket attached. */
+  reaches(topic: string, token: string): boolean {
+    const subscribed = this.db.prepare('SELECT 1 FROM topic_subscriptions WHERE topic = ? AND token = ?').get(topic, token);
+    return subscribed !== undefined && this.receivers.has(token);
+  }
+
   /** Relays a send request ("to" a topic or one device) to every connected receiver; answers the message id. */
   send(body: unknown): number {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalid('Expected a JSON message');

@@ -13,7 +13,6 @@ export interface ServerSettings {
   placeholderFile: string;
   bucket: string;
   placeholderToken: string | null;
-  pushServerKey: string | null;
   limits: CloudLimits;
   trustProxy: string | null;
 }
@@ -39,13 +38,13 @@ export function loadSettings(): ServerSettings {
     placeholderFile: resolve(projectRoot, 'public/assets/noimage.png'),
     bucket: (value('VITE_FIREBASE_STORAGE_BUCKET') ?? 'tessorin-local.appspot.com').replace(/^gs:\/\//, ''),
     placeholderToken: value('VITE_NOIMAGE_TOKEN'),
-    pushServerKey: value('PUSH_SERVER_KEY') ?? value('VITE_PUSH_SERVER_KEY'),
     limits: {
       signInFailuresPerAccount: count('SIGN_IN_FAILURES_PER_ACCOUNT', DEFAULT_LIMITS.signInFailuresPerAccount),
       signInFailuresPerAddress: count('SIGN_IN_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.signInFailuresPerAddress),
       deviceTokensPerAddress: count('DEVICE_TOKENS_PER_ADDRESS', DEFAULT_LIMITS.deviceTokensPerAddress),
       deviceTokensTotal: count('DEVICE_TOKENS_TOTAL', DEFAULT_LIMITS.deviceTokensTotal),
       deviceTokenTtlMs: DEFAULT_LIMITS.deviceTokenTtlMs,
+      pushSendsPerMinute: count('PUSH_SENDS_PER_MINUTE', DEFAULT_LIMITS.pushSendsPerMinute),
     },
     trustProxy: value('TRUST_PROXY'),
   };

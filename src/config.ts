@@ -47,7 +47,6 @@ export const config = {
 
   push: {
     endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
-    serverKey: text('VITE_PUSH_SERVER_KEY'),
     clickAction: text('VITE_PUSH_CLICK_ACTION', 'com.quorvex.tessorin.NOTIFICATION_CLICK'),
   },
 

@@ -79,7 +79,7 @@ export class PostsController extends Validators {
   constructor(database: Documents, authentication: Accounts, storage: Files, settings: PostsSettings = defaultSettings) {
     super();
     this.preferences = requestPreferences();
-    this.pushSender = new PushSender(settings.pushEndpoint);
+    this.pushSender = new PushSender(settings.pushEndpoint, authentication);
     this.cipher = new ValueCipher();
     this.database = database;
     this.authentication = authentication;

@@ -89,6 +89,8 @@ export interface Accounts {
   currentUser(): CloudUser | null;
   /** The signed-in user now, then one value per change. */
   userChanges(): Observable<CloudUser | null>;
+  /** The signed-in user's ID token, which our own services verify; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 }
 
 export interface DocumentSnapshot {

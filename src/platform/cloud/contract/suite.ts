@@ -167,6 +167,15 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         await expectCode(client.accounts.signIn(email(), password), [...codes]);
         expect(client.accounts.currentUser()).toBeNull();
       });
+
+      it('hands out an ID token only while somebody is signed in', async () => {
+        const client = cloud.client();
+        expect(await client.accounts.idToken()).toBeNull();
+        await client.accounts.createUser(newEmail('token'), PASSWORD);
+        expect(await client.accounts.idToken()).toMatch(/^\S{16,}$/);
+        await client.accounts.signOut();
+        expect(await client.accounts.idToken()).toBeNull();
+      });
     });
 
     describe('documents', () => {
