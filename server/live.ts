@@ -1,5 +1,5 @@
 import { checkCollection, checkId, checkQuery, type DocumentRef, type DocumentStore } from './documents';
-import { ServiceError } from './errors';
+import { denied, ServiceError } from './errors';
 import { documentAllowed } from './rules';
 import type { WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
 
@@ -8,6 +8,13 @@ export interface Connection {
   auth: WireUser | null;
   send(text: string): void;
 }
+
+/** Live listeners one socket, and one account over all its sockets, may hold at once. */
+export const LISTENER_LIMITS = { perConnection: 100, perAccount: 250 };
+
+const tooMany = (): ServiceError => new ServiceError('resource-exhausted', 'Too many live listeners.');
+const errorMessage = (error: ServiceError, id?: number): string =>
+  JSON.stringify({ t: 'error', id, code: error.code, message: error.message });
 
 interface Listener {
   readonly connection: Connection;
@@ -28,6 +35,8 @@ export class LiveHub {
   private readonly byConnection = new Map<Connection, Map<number, Listener>>();
   private readonly docListeners = new Map<string, Set<Listener>>();
   private readonly queryListeners = new Map<string, Map<string, Set<Listener>>>();
+  private readonly pending = new Map<string, DocumentRef>();
+  private flushing: ReturnType<typeof setImmediate> | null = null;
 
   constructor(private readonly documents: DocumentStore) {}
 
@@ -72,12 +81,33 @@ export class LiveHub {
     this.deliver([...(this.byConnection.get(connection)?.values() ?? [])]);
   }
 
+  /** Ends every listener of a connection whose session has ended with "unauthenticated", and tells the client. */
+  endSession(connection: Connection): void {
+    const error = new ServiceError('unauthenticated', 'The session has ended.');
+    for (const listener of [...(this.byConnection.get(connection)?.values() ?? [])]) {
+      connection.send(errorMessage(error, listener.id));
+      this.remove(listener);
+    }
+    connection.send(errorMessage(error));
+  }
+
   dropConnection(connection: Connection): void {
     for (const listener of [...(this.byConnection.get(connection)?.values() ?? [])]) this.remove(listener);
     this.byConnection.delete(connection);
   }
 
+  /** Notes written documents; their listeners hear of them once the writer has been answered. */
   changed(refs: DocumentRef[]): void {
+    for (const ref of refs) this.pending.set(refKey(ref.collection, ref.id), ref);
+    this.flushing ??= setImmediate(() => {
+      this.flushing = null;
+      const refs = [...this.pending.values()];
+      this.pending.clear();
+      this.fanOut(refs);
+    });
+  }
+
+  private fanOut(refs: DocumentRef[]): void {
     const affected: Listener[] = [];
     const collections = new Set<string>();
     for (const { collection, id } of refs) {
@@ -96,10 +126,7 @@ export class LiveHub {
       const who = this.documents.requester(listener.connection.auth);
       const operation = listener.query ? 'list' : 'get';
       if (!documentAllowed(who, operation, listener.collection, listener.docId ?? '', null, null)) {
-        const error = new ServiceError('permission-denied', 'Missing or insufficient permissions.');
-        listener.connection.send(
-          JSON.stringify({ t: 'error', id: listener.id, code: error.code, message: error.message }),
-        );
+        listener.connection.send(errorMessage(denied(), listener.id));
         this.remove(listener);
         continue;
       }
@@ -118,12 +145,27 @@ export class LiveHub {
     }
   }
 
+  /** Adds a listener, replacing one of the same id; fails "resource-exhausted" past the limits. */
   private register(listener: Listener): void {
     let listeners = this.byConnection.get(listener.connection);
     if (!listeners) this.byConnection.set(listener.connection, (listeners = new Map()));
     const previous = listeners.get(listener.id);
     if (previous) this.remove(previous);
+    else if (
+      listeners.size >= LISTENER_LIMITS.perConnection ||
+      this.accountListeners(listener.connection) >= LISTENER_LIMITS.perAccount
+    ) {
+      throw tooMany();
+    }
     listeners.set(listener.id, listener);
+  }
+
+  private accountListeners(connection: Connection): number {
+    const uid = connection.auth?.uid;
+    if (uid === undefined) return 0;
+    let count = 0;
+    for (const [other, listeners] of this.byConnection) if (other.auth?.uid === uid) count += listeners.size;
+    return count;
   }
 
   private remove(listener: Listener): void {

@@ -38,6 +38,7 @@ export type CloudErrorCode =
   | 'unauthenticated'
   | 'aborted'
   | 'unavailable'
+  | 'resource-exhausted'
   | 'internal'
   | 'auth/email-already-in-use'
   | 'auth/invalid-email'
