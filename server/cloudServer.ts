@@ -44,6 +44,8 @@ export interface CloudServer {
 }
 
 const JSON_LIMIT = 1024 * 1024;
+/** Socket messages from this size on are compressed; a small window keeps each socket's compressor small. */
+const SOCKET_COMPRESSION = { threshold: 8 * 1024, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
 const FILE_LIMIT = 16 * 1024 * 1024;
 
 type Body = Record<string, unknown>;
@@ -99,7 +101,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
       .send(),
   );
 
-  await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT } });
+  await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT, perMessageDeflate: SOCKET_COMPRESSION } });
   await fastify.register(socketRoute(accounts, live, push));
 
   fastify.post('/v1/accounts/signUp', async (request) => {

@@ -7,7 +7,9 @@ import { LISTENER_LIMITS, type Connection } from './live';
 import { startTestCloud, type TestCloud } from './testing';
 import { encodeData } from '../src/platform/cloud/local/wire';
 import type { WireSession } from '../src/platform/cloud/local/protocol';
+import { record } from '../src/platform/cloud/contract/suite';
 import { registration } from '../src/platform/cloud/contract/registration';
+import type { Cloud, QuerySpec } from '../src/platform/cloud/ports';
 
 type Message = Record<string, unknown>;
 
@@ -202,7 +204,7 @@ describe('live listeners under load', () => {
       const seen = socket.messages.length;
 
       await addPost(cloud, staff, { category, created_at: 2 });
-      await watcher.next((message) => message.t === 'query' && (message.docs as unknown[]).length === 1);
+      await watcher.next((message) => message.t === 'changes');
       socket.send({ t: 'listen', id: 3, query: feedQuery(category) });
       expect(await socket.next(answers(3))).toMatchObject({ code: 'permission-denied' });
       expect(socket.messages.slice(seen)).toHaveLength(1);
@@ -222,6 +224,80 @@ describe('live listeners under load', () => {
         socket.ws.close();
       } finally {
         await shortLived.stop();
+      }
+    });
+  });
+
+  describe('changes, not results', () => {
+    it('sends a listener its whole first result, then only what changed, the same bytes to every socket', async () => {
+      const staff = await member(cloud, 'admin');
+      const category = `window-${Date.now()}`;
+      const query = { ...feedQuery(category), limit: 2 };
+      const ids: string[] = [];
+      for (const at of [10, 20, 30]) ids.push((await addPost(cloud, staff, { category, created_at: at })).ids[0]);
+      const raw: string[][] = [[], []];
+      const sockets = await Promise.all(
+        raw.map(async (texts) => {
+          const socket = await rawSocket(cloud, staff.token);
+          socket.ws.on('message', (data) => texts.push(String(data)));
+          socket.send({ t: 'listen', id: 5, query });
+          await socket.next(answers(5));
+          return socket;
+        }),
+      );
+      const first = sockets[0].messages[0];
+      expect(first).toMatchObject({ t: 'query', id: 5, docs: [{ id: ids[2] }, { id: ids[1] }] });
+
+      const newest = (await addPost(cloud, staff, { category, created_at: 40 })).ids[0];
+      await sockets[0].next((message) => message.t === 'changes');
+      expect(sockets[0].messages[1]).toEqual({
+        t: 'changes',
+        q: first.q,
+        changes: [{ type: 'removed', id: ids[1] }, { type: 'added', index: 0, doc: expect.objectContaining({ id: newest }) }],
+      });
+      await call(cloud, '/v1/documents/commit', { writes: [{ op: 'delete', collection: 'posts', id: newest }] }, staff.token);
+      await sockets[1].next((message) => message.t === 'changes' && message !== sockets[1].messages[1]);
+      expect(sockets[1].messages[2]).toMatchObject({
+        changes: [{ type: 'removed', id: newest }, { type: 'added', index: 1, doc: { id: ids[1] } }],
+      });
+      expect(raw[0].slice(1)).toEqual(raw[1].slice(1));
+      for (const socket of sockets) socket.ws.close();
+    });
+
+    it('keeps every live result equal to the same query run afresh, through any writes', async () => {
+      const staffSession = await member(cloud, 'admin');
+      const category = `fuzz-${Date.now()}`;
+      const specs: QuerySpec[] = [
+        { collection: 'posts', where: [{ field: 'category', value: category }], orderBy: { field: 'created_at', direction: 'desc' }, limit: 4 },
+        { collection: 'posts', where: [{ field: 'category', value: category }], orderBy: { field: 'rank', direction: 'asc' } },
+        { collection: 'posts', where: [{ field: 'group', value: category }], limit: 3 },
+      ];
+      const viewer: Cloud = cloud.client();
+      await viewer.accounts.signIn(staffSession.user.email!, 'secret-6');
+      const watches = specs.map((spec) => record(viewer.documents.watchQuery(spec)));
+      let seed = 11;
+      const next = (below: number): number => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return Math.floor((seed / 2 ** 31) * below);
+      };
+      const contents = (docs: { id: string; data(): unknown }[]) => docs.map((doc) => [doc.id, doc.data()]);
+      for (let step = 0; step < 150; step++) {
+        const writes = Array.from({ length: 1 + next(3) }, () => {
+          const id = `fuzz-${category}-${next(14)}`;
+          if (next(4) === 0) return { op: 'delete', collection: 'posts', id };
+          const data: Record<string, unknown> = { category: next(3) ? category : 'other', created_at: next(8), group: category };
+          if (next(3)) data.rank = next(5);
+          return { op: 'set', collection: 'posts', id, data };
+        });
+        await call(cloud, '/v1/documents/commit', { writes }, staffSession.token);
+        for (const [n, spec] of specs.entries()) {
+          const fresh = contents((await viewer.documents.query(spec)).docs);
+          await vi.waitFor(() => expect(contents(watches[n].values.at(-1)!.docs)).toEqual(fresh), { timeout: 5000, interval: 5 });
+        }
+      }
+      for (const watch of watches) {
+        expect(watch.error).toBeNull();
+        watch.stop();
       }
     });
   });

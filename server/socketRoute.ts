@@ -21,9 +21,9 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
     fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
       const connection: Connection = {
         auth: null,
-        send: (text) => {
+        send: (data) => {
           if (socket.readyState !== socket.OPEN) return;
-          socket.send(text);
+          socket.send(data, { binary: false });
           if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
         },
       };
