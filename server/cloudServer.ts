@@ -44,8 +44,8 @@ export interface CloudServer {
 }
 
 const JSON_LIMIT = 1024 * 1024;
-/** Socket messages from this size on are compressed; a small window keeps each socket's compressor small. */
-const SOCKET_COMPRESSION = { threshold: 8 * 1024, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
+/** Socket compression; a small window keeps each socket's compressor small. */
+const SOCKET_COMPRESSION = { serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
 const FILE_LIMIT = 16 * 1024 * 1024;
 
 type Body = Record<string, unknown>;

@@ -5,6 +5,8 @@ import type { Connection, LiveHub } from './live';
 import type { PushRelay } from './push';
 import { SOCKET_PATH } from '../src/platform/cloud/local/protocol';
 
+/** Messages from this size on are compressed; smaller ones cost more to compress than they save. */
+const COMPRESS_FROM_BYTES = 8 * 1024;
 /** Bytes the server holds for a socket that does not read; past it the socket is closed. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** The longest wait a timer takes; a later session end is reached in steps. */
@@ -23,7 +25,7 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
         auth: null,
         send: (data) => {
           if (socket.readyState !== socket.OPEN) return;
-          socket.send(data, { binary: false });
+          socket.send(data, { binary: false, compress: Buffer.byteLength(data) >= COMPRESS_FROM_BYTES });
           if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
         },
       };
