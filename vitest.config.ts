@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // Run against the emulator bed by test/firebase-bed/vitest.config.ts.
+    exclude: ['**/node_modules/**', '**/*.bed.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -21,10 +21,10 @@ async function member(cloud: TestCloud, email: string, role?: string): Promise<C
 }
 
 /** Time from one client's write to the snapshot at each of `listeners` other clients. */
-async function latency(cloud: TestCloud, writer: Cloud, listeners: number): Promise<number[]> {
+async function latency(cloud: TestCloud, writer: Cloud, listeners: number, label: string): Promise<number[]> {
   const id = await writer.documents.add('posts', { seq: 0 });
   const viewers = await Promise.all(
-    Array.from({ length: listeners }, (_, n) => member(cloud, `viewer-${listeners}-${n}@example.com`)),
+    Array.from({ length: listeners }, (_, n) => member(cloud, `viewer-${label}-${listeners}-${n}@example.com`)),
   );
   const arrivals: number[][] = viewers.map(() => []);
   const subscriptions = viewers.map((viewer, n) =>
@@ -60,18 +60,36 @@ async function throughput(writer: Cloud): Promise<number> {
   return THROUGHPUT_WRITES / ((performance.now() - started) / 1000);
 }
 
+function report(label: string, listeners: number, samples: number[]): void {
+  console.log(
+    `${label} write → snapshot, ${listeners} listening client(s): median ${percentile(samples, 50).toFixed(2)} ms, ` +
+      `p99 ${percentile(samples, 99).toFixed(2)} ms (${samples.length} samples; target p99 < 20 ms)`,
+  );
+}
+
 export async function run(): Promise<void> {
   const cloud = await startTestCloud();
   try {
     const writer = await member(cloud, 'bench-staff@example.com', 'admin');
+    const durable: Record<number, number[]> = {};
     for (const listeners of [1, 100]) {
-      const samples = await latency(cloud, writer, listeners);
-      console.log(
-        `write → snapshot, ${listeners} listening client(s): median ${percentile(samples, 50).toFixed(2)} ms, ` +
-          `p99 ${percentile(samples, 99).toFixed(2)} ms (${samples.length} samples; target p99 < 20 ms)`,
-      );
+      durable[listeners] = await latency(cloud, writer, listeners, 'full');
+      report('[synchronous = FULL]', listeners, durable[listeners]);
     }
-    console.log(`writes per second (one client, ${CONCURRENCY} in flight): ${(await throughput(writer)).toFixed(0)}`);
+    const durableRate = await throughput(writer);
+    console.log(`[synchronous = FULL] writes per second (one client, ${CONCURRENCY} in flight): ${durableRate.toFixed(0)}`);
+
+    // Baseline: the same figures without a disk flush at each commit.
+    cloud.server.db.pragma('synchronous = NORMAL');
+    const baseline = await latency(cloud, writer, 1, 'normal');
+    report('[baseline: synchronous = NORMAL]', 1, baseline);
+    const baselineRate = await throughput(writer);
+    console.log(`[baseline: synchronous = NORMAL] writes per second: ${baselineRate.toFixed(0)}`);
+    console.log(
+      `durability cost: median latency ×${(percentile(durable[1], 50) / percentile(baseline, 50)).toFixed(2)}, ` +
+        `p99 ×${(percentile(durable[1], 99) / percentile(baseline, 99)).toFixed(2)}, ` +
+        `writes per second ×${(durableRate / baselineRate).toFixed(2)}`,
+    );
   } finally {
     await cloud.stop();
   }

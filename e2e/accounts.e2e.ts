@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import en from '../public/assets/locales/en.json';
-import { loadSettings } from '../server/settings';
 import { createLocalCloud, memoryStorage } from '../src/platform/cloud/local';
+import { CloudTimestamp } from '../src/platform/cloud/ports';
 import { createCustomer, newEmail } from '../src/controllers/controllerTesting';
 import { screenshotsIn, servedAppBed } from './support';
 
@@ -36,17 +36,46 @@ const registerButton = () => page.getByRole('button', { name: t('auth.signin') }
 const loginButton = () => page.getByRole('button', { name: 'Login', exact: true });
 const homeFeed = () => page.getByRole('button', { name: 'menu' });
 
-/** An account made by another device, with its user document. */
-async function existingAccount(): Promise<string> {
+/** An account made by another device, with its user document, given `role`. */
+async function existingAccount(role = 'guest'): Promise<{ email: string; uid: string }> {
   const email = newEmail('e2e');
   const other = createLocalCloud(bed.app.url, memoryStorage());
   try {
-    await createCustomer(other, email, password);
+    const uid = await createCustomer(other, email, password);
+    if (role !== 'guest') await bed.app.cloud.setRole(email, role);
+    return { email, uid };
   } finally {
     other.close();
   }
-  return email;
 }
+
+/** Posts of each category, stored by a staff account of another device. */
+async function storeOnePostPerCategory(staffEmail: string): Promise<void> {
+  const other = createLocalCloud(bed.app.url, memoryStorage());
+  try {
+    await other.accounts.signIn(staffEmail, password);
+    const image = await other.files.downloadUrl('noimage.png');
+    for (const [n, category] of ['NEWS', 'COUPONS', 'EVENTS'].entries()) {
+      await other.documents.add('posts', {
+        title: `${category} of the week, a title to read`,
+        body: 'Fresh organic produce from local farms, every week at the shop.',
+        category,
+        image,
+        author: staffEmail,
+        author_update: null,
+        created_at: CloudTimestamp.fromDate(new Date(Date.now() + n * 1000)),
+        updated_at: null,
+        points: '10',
+      });
+    }
+  } finally {
+    other.close();
+  }
+}
+
+// Staff controls of the page on top; pages below stay mounted, hidden.
+const staffControlsSelector = '[data-route]:not([hidden]) :is([data-testid="admin-menu-bar"], [data-testid="admin-scan-button"])';
+const staffControls = () => page.locator(staffControlsSelector);
 
 async function openApp(): Promise<void> {
   await page.goto(bed.app.url);
@@ -93,7 +122,7 @@ describe('accounts in the browser', () => {
   });
 
   it('shows the translated "auth.wrong" in red for a wrong password, and the button works again', async () => {
-    const email = await existingAccount();
+    const { email } = await existingAccount();
     await openApp();
     await page.getByRole('button', { name: t('auth.registered') }).click();
     await loginButton().waitFor();
@@ -139,7 +168,7 @@ describe('accounts in the browser', () => {
   });
 
   it('shows "auth.already" for an e-mail that is already registered', async () => {
-    const email = await existingAccount();
+    const { email } = await existingAccount();
     await openApp();
     await register(email);
     const failure = shown('auth-failure');
@@ -207,25 +236,79 @@ describe('accounts in the browser', () => {
     await shot('11-login-start');
   });
 
-  it('receives a push sent to the topic "app" through the local relay', async () => {
+  it('gives staff their controls at sign-in without a reload, and the next customer on the device none at any moment', async () => {
+    const staff = await existingAccount('admin');
+    const customer = await existingAccount();
+    await storeOnePostPerCategory(staff.email);
+    await openApp();
+    await page.getByRole('button', { name: t('auth.registered') }).click();
+    await loginButton().waitFor();
+
+    await emailField().press('Enter');
+    await emailField().fill(staff.email);
+    await passwordField().fill(password);
+    expect(consoleLines.filter((line) => line.startsWith('authLogin Start'))).toEqual([]);
+    await passwordField().press('Enter');
+    await homeFeed().waitFor();
+    await shown('admin-menu-bar').waitFor();
+    await shown('admin-scan-button').waitFor();
+    await expect.poll(() => shown('post-card').count()).toBeGreaterThanOrEqual(3);
+    await page.evaluate(() => document.fonts.ready);
+    await shot('12-staff-home-after-sign-in');
+
+    await homeFeed().click();
+    await page.getByText('Logout', { exact: true }).click();
+    await loginButton().waitFor();
+    // Records any moment at which a staff control is on the shown page, however short.
+    await page.evaluate((selector) => {
+      const record = window as unknown as { staffControlsSeen: number };
+      record.staffControlsSeen = 0;
+      new MutationObserver(() => {
+        if (document.querySelector(selector)) record.staffControlsSeen += 1;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, staffControlsSelector);
+    consoleLines.length = 0;
+    await emailField().fill(customer.email);
+    await passwordField().fill(password);
+    await loginButton().click();
+    await homeFeed().waitFor();
+    const settled = Date.now() + 2000;
+    while (!consoleLines.includes(`UID: ${customer.uid}`) || Date.now() < settled) {
+      expect(await staffControls().count()).toBe(0);
+      await page.waitForTimeout(50);
+    }
+    expect(await page.evaluate(() => (window as unknown as { staffControlsSeen: number }).staffControlsSeen)).toBe(0);
+    await shot('13-customer-home-after-staff');
+  });
+
+  it('registers with the keyboard\'s Enter key once the form is valid', async () => {
+    await openApp();
+    await fillRegistration(newEmail('e2e'));
+    await confirmField().press('Enter');
+    expect(consoleLines.includes('authRegistration Start')).toBe(false);
+    await shown('terms-checkbox').click();
+    await confirmField().press('Enter');
+    await homeFeed().waitFor();
+  });
+
+  it('receives a push that a staff member sends to the topic "app" through the local relay', async () => {
     await openApp();
     await expect.poll(() => consoleLines.some((line) => line.startsWith('Push Messaging token: '))).toBe(true);
+    const token = consoleLines.find((line) => line.startsWith('Push Messaging token: '))!.slice('Push Messaging token: '.length);
+    await bed.app.cloud.deviceReady(token, 'app');
+    const staff = await bed.app.cloud.signedIn('admin');
     const message = {
       notification: { body: 'Degustazione sabato', title: 'Nuovo evento', sound: 'default', badge: 1 },
       priority: 'high',
       to: '/topics/app',
     };
-    const arrived = () => consoleLines.some((line) => line.startsWith('onMessage: '));
-    // The page subscribes and attaches its socket on its own time: send again until one message arrives.
-    for (let attempt = 0; attempt < 50 && !arrived(); attempt += 1) {
-      const response = await fetch(`${bed.app.url}/fcm/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: `key=${loadSettings().pushServerKey}` },
-        body: JSON.stringify(message),
-      });
-      expect(response.status).toBe(200);
-      await expect.poll(arrived, { timeout: 200 }).toBe(true).catch(() => undefined);
-    }
+    const response = await fetch(`${bed.app.url}/fcm/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${await staff.accounts.idToken()}` },
+      body: JSON.stringify(message),
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => consoleLines.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
     const line = consoleLines.find((entry) => entry.startsWith('onMessage: '))!;
     expect(JSON.parse(line.slice('onMessage: '.length))).toMatchObject({ notification: { title: 'Nuovo evento' } });
   });

@@ -8,6 +8,9 @@ describe('the served app', () => {
     const page = await bed.browser.newPage({ viewport: { width: 412, height: 915 } });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
+    page.on('response', (answer) => {
+      if (answer.status() >= 400) failures.push(`${answer.status()} ${answer.url()}`);
+    });
     const response = await page.goto(bed.app.url);
     expect(response?.status()).toBe(200);
     await page.getByText('TESSORIN BIO').first().waitFor();
@@ -21,6 +24,11 @@ describe('the served app', () => {
       return answers;
     });
     expect(assets).toEqual([200, 200, 200]);
+
+    const icon = await fetch(new URL('/favicon.ico', bed.app.url));
+    expect(icon.status).toBe(200);
+    expect([...new Uint8Array(await icon.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
     expect(failures).toEqual([]);
     await page.close();
   });

@@ -1,5 +1,5 @@
 /**
- * Draws the app's pictures into public/assets: `npx tsx scripts/draw-assets.ts`.
+ * Draws the app's pictures into public/assets, and its icon into public/favicon.ico: `npx tsx scripts/draw-assets.ts`.
  * Every picture is made of gradients and shapes drawn here; the same run gives the same files.
  */
 import { writeFileSync } from 'node:fs';
@@ -9,19 +9,24 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { Raster, mix, seeded, stops, withAlpha, type Rgba } from './raster';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const assets = join(publicDir, 'assets');
 
 const leafGreen: Rgba = [76, 175, 80];
 const darkGreen: Rgba = [46, 125, 50];
 const paleGreen: Rgba = [200, 230, 201];
 const white: Rgba = [255, 255, 255];
 
+function pngBytes(raster: Raster): Buffer {
+  const png = new PNG({ width: raster.width, height: raster.height });
+  png.data.set(raster.data);
+  return PNG.sync.write(png, { colorType: 6 });
+}
+
 function save(name: string, raster: Raster): void {
   const path = join(assets, name);
   if (name.endsWith('.png')) {
-    const png = new PNG({ width: raster.width, height: raster.height });
-    png.data.set(raster.data);
-    writeFileSync(path, PNG.sync.write(png, { colorType: 6 }));
+    writeFileSync(path, pngBytes(raster));
   } else {
     const encoded = jpeg.encode({ data: raster.rgbOnWhite(), width: raster.width, height: raster.height }, 82);
     writeFileSync(path, encoded.data);
@@ -305,4 +310,38 @@ const pictures: Record<string, () => Raster> = {
   'noimage.png': noImage,
 };
 
+/** The app's icon at `size` pixels square: a white leaf on a green rounded square. */
+function icon(size: number): Raster {
+  const raster = new Raster(size, size);
+  const at = (n: number) => (n * size) / 64;
+  raster.roundedRect(0, 0, size, size, at(14), darkGreen);
+  raster.roundedRect(at(3), at(3), size - at(6), size - at(6), at(12), leafGreen);
+  raster.leaf(at(16), at(50), at(50), at(14), at(13), white, leafGreen);
+  raster.line(at(13), at(53), at(24), at(42), at(3), white);
+  return raster;
+}
+
+/** An icon file holding one PNG picture per size, as browsers and systems pick from. */
+function saveIcon(name: string, sizes: readonly number[]): void {
+  const pictures = sizes.map((size) => pngBytes(icon(size)));
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((size, n) => {
+    const entry = 6 + 16 * n;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(pictures[n].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += pictures[n].length;
+  });
+  writeFileSync(join(publicDir, name), Buffer.concat([header, ...pictures]));
+  console.log(`${name}: ${sizes.join(', ')}`);
+}
+
 for (const [name, draw] of Object.entries(pictures)) save(name, draw());
+saveIcon('favicon.ico', [16, 32, 48, 64]);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './database';
 import { ServiceError } from './errors';
+import { isWellFormed } from './values';
 import type { WireSession, WireUser } from '../src/platform/cloud/local/protocol';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -50,7 +51,7 @@ export interface SessionInfo {
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email)) {
+  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email) || !isWellFormed(email)) {
     throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
   }
   if (typeof password !== 'string' || password.length > 4096) {

@@ -10,10 +10,8 @@ import { projectRoot } from './settings';
 import { startTestCloud, type TestCloud } from './testing';
 import { registration } from '../src/platform/cloud/contract/registration';
 import { record } from '../src/platform/cloud/contract/suite';
-import { CloudError, type Cloud, type PushMessage } from '../src/platform/cloud/ports';
+import { CloudError, type Cloud } from '../src/platform/cloud/ports';
 import { createLocalCloud, memoryStorage } from '../src/platform/cloud/local';
-
-const PUSH_KEY = 'AAAAtest-key:push-server-key';
 
 async function signedUpCustomer(cloud: Cloud, email: string): Promise<string> {
   const user = await cloud.accounts.createUser(email, 'secret-6');
@@ -33,7 +31,7 @@ describe('local cloud server', () => {
   beforeAll(async () => {
     app = await mkdtemp(join(tmpdir(), 'app-'));
     await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
-    cloud = await startTestCloud({ pushServerKey: PUSH_KEY, serveApp: app });
+    cloud = await startTestCloud({ serveApp: app });
   });
 
   afterAll(async () => {
@@ -161,78 +159,17 @@ describe('local cloud server', () => {
   });
 
   describe('files', () => {
-    it('keeps any object name inside the store', async () => {
+    it('keeps the placeholder picture and escapes names in download addresses', async () => {
       const staff = cloud.client();
       await signedUpCustomer(staff, 'files-staff@example.com');
       await cloud.setRole('files-staff@example.com', 'admin');
-      const address = await staff.files.upload('../../outside.txt', new Blob(['inside']), 'text/plain');
-      expect(address).toContain('/o/..%2F..%2Foutside.txt?alt=media&token=');
+      const address = await staff.files.upload('a b?&%.png', new Blob(['inside']), 'image/png');
+      expect(address).toContain('/o/a%20b%3F%26%25.png?alt=media&token=');
       expect(await (await fetch(address)).text()).toBe('inside');
-      const error = await staff.files.upload('noimage.png', new Blob(['x'])).catch((e: unknown) => e);
+      const error = await staff.files.upload('noimage.png', new Blob(['x']), 'image/png').catch((e: unknown) => e);
       expect((error as CloudError).code).toBe('storage/unauthorized');
       const placeholder = await fetch(await staff.files.downloadUrl('noimage.png'));
       expect(Buffer.from(await placeholder.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
-    });
-  });
-
-  describe('push relay', () => {
-    const message = {
-      notification: { body: 'Body', title: 'Title', sound: 'default', badge: 1, click_action: 'OPEN' },
-      priority: 'high',
-      data: { click_action: 'OPEN' },
-      to: '/topics/app',
-    };
-
-    it.each([
-      ['no key', {}],
-      ['a wrong key', { authorization: 'key=wrong' }],
-      ['a bearer token', { authorization: `Bearer ${PUSH_KEY}` }],
-    ])('refuses a send with %s (401)', async (_case, headers) => {
-      expect((await post(`${cloud.url}/fcm/send`, JSON.stringify(message), headers)).status).toBe(401);
-    });
-
-    it('refuses every send when no key is set', async () => {
-      const keyless = await startTestCloud();
-      try {
-        const answer = await post(`${keyless.url}/fcm/send`, JSON.stringify(message), { authorization: 'key=' });
-        expect(answer.status).toBe(401);
-      } finally {
-        await keyless.stop();
-      }
-    });
-
-    it('relays a message to the foreground handler of each device subscribed to the topic', async () => {
-      const subscribed = cloud.client();
-      const unsubscribed = cloud.client();
-      const received: PushMessage[] = [];
-      const elsewhere: PushMessage[] = [];
-      subscribed.messaging.onMessage(async (push) => {
-        received.push(push);
-      });
-      unsubscribed.messaging.onMessage(async (push) => {
-        elsewhere.push(push);
-      });
-      await subscribed.messaging.subscribeToTopic('app');
-      await unsubscribed.messaging.subscribeToTopic('other');
-      const token = await subscribed.messaging.token();
-      expect(await subscribed.messaging.token()).toBe(token);
-      await vi.waitFor(async () => {
-        const answer = await post(`${cloud.url}/fcm/send`, JSON.stringify(message), {
-          'content-type': 'application/json; charset=utf-8',
-          authorization: `key=${PUSH_KEY}`,
-        });
-        expect(answer.status).toBe(200);
-        expect(received.length).toBeGreaterThan(0);
-      });
-      expect(received[0]).toEqual({ notification: message.notification, data: message.data });
-      expect(elsewhere).toEqual([]);
-    });
-
-    it('answers a send without an address with 400', async () => {
-      const answer = await post(`${cloud.url}/fcm/send`, JSON.stringify({ notification: {} }), {
-        authorization: `key=${PUSH_KEY}`,
-      });
-      expect(answer.status).toBe(400);
     });
   });
 

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
@@ -8,10 +7,13 @@ import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
 import { ServiceError } from './errors';
 import { FileStore } from './files';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
+import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
+import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
@@ -24,11 +26,13 @@ export interface CloudServerOptions {
   placeholderToken?: string | null;
   /** The picture seeded as the placeholder; a generated one when the file is missing. */
   placeholderFile?: string;
-  /** The key that authorises push sends; with none, every send is refused. */
-  pushServerKey?: string | null;
   /** Folder of the built app served at "/"; none serves no app. */
   appDir?: string | null;
   sessionTtlMs?: number;
+  /** Throttles and bounds; each one left out has its default. */
+  limits?: Partial<CloudLimits>;
+  /** The proxies whose forwarded client address is believed (Fastify's `trustProxy`); none believes no header. */
+  trustProxy?: string | null;
 }
 
 export interface CloudServer {
@@ -38,6 +42,7 @@ export interface CloudServer {
   readonly documents: DocumentStore;
   readonly files: FileStore;
   readonly live: LiveHub;
+  readonly push: PushRelay;
   /** Sets a user's "role", creating the user document when missing; false when no account has the e-mail. */
   setRole(email: string, role: string): boolean;
   close(): Promise<void>;
@@ -52,8 +57,6 @@ type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
   request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 /** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
 export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
   const db = openDatabase(options.dataDir);
@@ -61,12 +64,19 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
   const live = new LiveHub(documents);
-  const push = new PushRelay(db);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const push = new PushRelay(db, limits);
+  const signIns = new SignInThrottle(limits);
   const placeholder =
     options.placeholderFile && existsSync(options.placeholderFile) ? readFileSync(options.placeholderFile) : placeholderPng();
   files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
 
-  const fastify = Fastify({ bodyLimit: JSON_LIMIT, routerOptions: { maxParamLength: 4096 }, logger: false });
+  const fastify = Fastify({
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { maxParamLength: 4096 },
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+  });
 
   const authOf = (request: FastifyRequest): WireUser | null => {
     const header = request.headers.authorization;
@@ -110,7 +120,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   });
   fastify.post('/v1/accounts/signIn', async (request) => {
     const body = bodyOf(request);
-    return accounts.signIn(body.email, body.password);
+    return signIns.attempt(request.ip, body.email, () => accounts.signIn(body.email, body.password));
   });
   fastify.post('/v1/accounts/signOut', async (request) => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
@@ -141,11 +151,20 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_request, body, done) =>
       done(null, body),
     );
-    scope.post<{ Querystring: { name?: string } }>('/v1/files/upload', { bodyLimit: FILE_LIMIT }, async (request) => {
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const type = request.headers['content-type'] ?? 'application/octet-stream';
-      return files.upload(who(request), request.query.name, type, bytes);
-    });
+    const typeOf = (request: FastifyRequest): string => request.headers['content-type'] ?? 'application/octet-stream';
+    scope.post<{ Querystring: { name?: string } }>(
+      '/v1/files/upload',
+      {
+        bodyLimit: FILE_LIMIT,
+        onRequest: async (request) => {
+          files.checkUpload(who(request), request.query.name, typeOf(request));
+        },
+      },
+      async (request) => {
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        return files.upload(who(request), request.query.name, typeOf(request), bytes);
+      },
+    );
   });
   fastify.post('/v1/files/metadata', async (request) => files.metadata(who(request), bodyOf(request).name));
   fastify.post('/v1/files/delete', async (request) => {
@@ -166,20 +185,13 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     },
   );
 
-  fastify.post('/v1/messaging/token', async (request) => ({ token: push.register(bodyOf(request).token) }));
+  fastify.post('/v1/messaging/token', async (request) => ({ token: push.register(bodyOf(request).token, request.ip) }));
   fastify.post('/v1/messaging/subscribe', async (request) => {
     const body = bodyOf(request);
     push.subscribe(body.token, body.topic);
     return {};
   });
-  const serverKey = options.pushServerKey ? digest(`key=${options.pushServerKey}`) : null;
-  fastify.post('/fcm/send', async (request, reply) => {
-    const given = digest(request.headers.authorization ?? '');
-    if (!serverKey || !timingSafeEqual(given, serverKey)) {
-      return reply.status(401).send({ error: { code: 'unauthenticated', message: 'Invalid server key.' } });
-    }
-    return { message_id: push.send(request.body) };
-  });
+  await fastify.register(pushSendRoute(authOf, documents, push, limits.pushSendsPerMinute));
 
   if (options.appDir && existsSync(options.appDir)) {
     await fastify.register(fastifyStatic, { root: options.appDir });
@@ -192,6 +204,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     documents,
     files,
     live,
+    push,
     setRole(email, role) {
       const uid = setUserRole(accounts, documents, email, role);
       if (uid) live.changed([{ collection: 'users', id: uid }]);

@@ -1,14 +1,17 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 import { denied, invalid, ServiceError } from './errors';
 import { randomId } from './accounts';
 import { documentAllowed, type Requester } from './rules';
-import { checkData, checkValue, compareValues } from './values';
+import { querySql } from './querySql';
+import { checkData, checkValue, isWellFormed } from './values';
 import type { CommitResponse, WireDocument, WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
 import type { WireData } from '../src/platform/cloud/local/wire';
 
 export const COLLECTIONS = ['users', 'posts', 'scans'];
 const MAX_WRITES = 500;
 const MAX_LIMIT = 10_000;
+const MAX_CACHED_QUERIES = 200;
 
 export interface DocumentRef {
   collection: string;
@@ -30,7 +33,8 @@ export function checkId(id: unknown): string {
     id === '..' ||
     id.includes('/') ||
     /^__.*__$/.test(id) ||
-    Buffer.byteLength(id) > 1500
+    Buffer.byteLength(id) > 1500 ||
+    !isWellFormed(id)
   ) {
     throw invalid(`Invalid document id ${JSON.stringify(id)}`);
   }
@@ -71,7 +75,7 @@ export function checkQuery(input: unknown): WireQuery {
 /** Documents in SQLite, each with a version that changes at every write (a store-wide sequence). */
 export class DocumentStore {
   private readonly selectOne;
-  private readonly selectAll;
+  private readonly queries = new Map<string, Statement>();
   private readonly upsert;
   private readonly remove;
   private readonly nextVersion;
@@ -79,7 +83,6 @@ export class DocumentStore {
   constructor(private readonly db: Db) {
     db.prepare("INSERT OR IGNORE INTO counters (name, value) VALUES ('version', 0)").run();
     this.selectOne = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
-    this.selectAll = db.prepare('SELECT id, data, version FROM documents WHERE collection = ?');
     this.upsert = db.prepare(
       `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
@@ -121,31 +124,27 @@ export class DocumentStore {
     return this.run(query);
   }
 
-  /** Runs a checked query without access checks. */
+  /** Runs a checked query without access checks, in SQLite on the fields' sort keys. */
   run(query: WireQuery): WireDocument[] {
-    const rows = this.selectAll.all(query.collection) as { id: string; data: string; version: number }[];
-    let docs = rows.map((row): WireDocument => ({ id: row.id, version: row.version, data: JSON.parse(row.data) }));
-    for (const filter of query.where ?? []) {
-      docs = docs.filter((doc) => {
-        const value = doc.data![filter.field];
-        return value !== undefined && compareValues(value, filter.value) === 0;
-      });
+    const { sql, params } = querySql(query);
+    const ids = this.statement(sql).all(params) as string[];
+    return ids.map((id) => this.load(query.collection, id));
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.queries.get(sql);
+    if (!statement) {
+      if (this.queries.size >= MAX_CACHED_QUERIES) this.queries.clear();
+      statement = this.db.prepare(sql).pluck();
+      this.queries.set(sql, statement);
     }
-    const byId = (a: WireDocument, b: WireDocument): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-    if (query.orderBy) {
-      const { field, direction } = query.orderBy;
-      const sign = direction === 'desc' ? -1 : 1;
-      docs = docs.filter((doc) => doc.data![field] !== undefined);
-      docs.sort((a, b) => sign * (compareValues(a.data![field], b.data![field]) || byId(a, b)));
-    } else {
-      docs.sort(byId);
-    }
-    return query.limit === undefined ? docs : docs.slice(0, query.limit);
+    return statement;
   }
 
   /**
-   * Applies the writes as one unit when every read still has its version and every write is
-   * allowed; otherwise nothing is written.
+   * Applies the writes as one unit when every read is allowed and still has its version and every
+   * write is allowed; otherwise nothing is written. A read's version is compared only once the read
+   * rules allow it, so a refusal tells nothing of what exists.
    */
   commit(who: Requester, input: unknown): CommitResponse & { changed: DocumentRef[] } {
     if (!isRecord(input)) throw invalid('Expected a commit');
@@ -160,8 +159,10 @@ export class DocumentStore {
         if (!isRecord(read) || !Number.isSafeInteger(read.version) || (read.version as number) < 0) {
           throw invalid('Malformed read');
         }
-        const current = this.load(checkCollection(read.collection), checkId(read.id));
-        if (current.version !== read.version) {
+        const collection = checkCollection(read.collection);
+        const id = checkId(read.id);
+        if (!documentAllowed(who, 'get', collection, id, null, null)) throw denied();
+        if (this.load(collection, id).version !== read.version) {
           throw new ServiceError('aborted', 'The document changed since it was read; retry the transaction.');
         }
       }

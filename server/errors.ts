@@ -16,6 +16,8 @@ const STATUS: Partial<Record<CloudErrorCode, number>> = {
   'auth/wrong-password': 400,
   'auth/user-not-found': 400,
   'auth/invalid-credential': 400,
+  'auth/too-many-requests': 429,
+  'resource-exhausted': 429,
   internal: 500,
 };
 

@@ -2,17 +2,29 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from './database';
 import { ServiceError } from './errors';
 import { fileAllowed, type Requester } from './rules';
+import { isWellFormed } from './values';
 import type { FileMetadata } from '../src/platform/cloud/local/protocol';
 
 export const PLACEHOLDER_NAME = 'noimage.png';
 
+/** Names at the bucket root: no "/", not "." or "..", well-formed text without control characters. */
 export function checkFileName(name: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  if (typeof name !== 'string' || name === '' || Buffer.byteLength(name) > 1024 || /[\u0000-\u001f\u007f]/.test(name)) {
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    Buffer.byteLength(name) > 1024 ||
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f/]/.test(name) ||
+    !isWellFormed(name)
+  ) {
     throw new ServiceError('invalid-argument', 'Invalid object name');
   }
   return name;
 }
+
+const isPicture = (contentType: string): boolean => /^image\/[^\s;]+/i.test(contentType);
 
 const unauthorized = (): ServiceError =>
   new ServiceError('storage/unauthorized', 'User does not have permission to access this object.');
@@ -35,9 +47,15 @@ export class FileStore {
     else if (token && row.token !== token) this.db.prepare('UPDATE files SET token = ? WHERE name = ?').run(token, PLACEHOLDER_NAME);
   }
 
-  upload(who: Requester, nameInput: unknown, contentType: string, bytes: Buffer): FileMetadata {
+  /** Refuses an upload that may not be stored, before its body is read: staff only, pictures only, never the placeholder. */
+  checkUpload(who: Requester, nameInput: unknown, contentType: string): string {
     const name = checkFileName(nameInput);
-    if (!fileAllowed(who, 'upload') || name === PLACEHOLDER_NAME) throw unauthorized();
+    if (!fileAllowed(who, 'upload') || name === PLACEHOLDER_NAME || !isPicture(contentType)) throw unauthorized();
+    return name;
+  }
+
+  upload(who: Requester, nameInput: unknown, contentType: string, bytes: Buffer): FileMetadata {
+    const name = this.checkUpload(who, nameInput, contentType);
     this.put(name, contentType, bytes, randomUUID());
     return this.metadata(who, name);
   }

@@ -1,5 +1,5 @@
 import type { WireUser } from '../src/platform/cloud/local/protocol';
-import type { WireData } from '../src/platform/cloud/local/wire';
+import type { WireData, WireValue } from '../src/platform/cloud/local/wire';
 import { sameValue } from './values';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -20,6 +20,31 @@ function changedKeys(before: WireData | null, after: WireData | null): string[] 
 
 const only = (keys: string[], allowed: string[]): boolean => keys.every((key) => allowed.includes(key));
 
+/** Longest texts a user document may hold. */
+const USER_TEXT_LIMITS = { fcmToken: 4096, accountField: 300, points: 32 };
+
+const textUpTo = (value: WireValue | undefined, max: number): boolean => typeof value === 'string' && value.length <= max;
+const absentOr = (value: WireValue | undefined, check: (value: WireValue) => boolean): boolean =>
+  value === undefined || check(value);
+
+/** The registration document of the caller: own uid and e-mail, guest with 49 points, a bounded push token. */
+function registrationAllowed(auth: WireUser, after: WireData): boolean {
+  return (
+    after.uid === auth.uid &&
+    typeof after.email === 'string' &&
+    after.email.toLowerCase() === auth.email?.toLowerCase() &&
+    after.role === 'guest' &&
+    after.points === '49' &&
+    absentOr(after.fcmToken, (token) => textUpTo(token, USER_TEXT_LIMITS.fcmToken)) &&
+    only(Object.keys(after), REGISTRATION_FIELDS)
+  );
+}
+
+const accountFieldsBounded = (after: WireData | null): boolean =>
+  ACCOUNT_FIELDS.every((key) =>
+    absentOr(after?.[key], (value) => value === null || textUpTo(value, USER_TEXT_LIMITS.accountField)),
+  );
+
 function users(who: Requester, op: Operation, id: string, before: WireData | null, after: WireData | null): boolean {
   const own = who.auth!.uid === id;
   switch (op) {
@@ -28,16 +53,12 @@ function users(who: Requester, op: Operation, id: string, before: WireData | nul
     case 'list':
       return who.isStaff();
     case 'create':
-      return (
-        own &&
-        after !== null &&
-        after.role === 'guest' &&
-        after.points === '49' &&
-        only(Object.keys(after), REGISTRATION_FIELDS)
-      );
+      return own && after !== null && registrationAllowed(who.auth!, after);
     case 'update': {
       const changed = changedKeys(before, after);
-      return own ? only(changed, ACCOUNT_FIELDS) : who.isStaff() && only(changed, ['points']);
+      return own
+        ? only(changed, ACCOUNT_FIELDS) && accountFieldsBounded(after)
+        : who.isStaff() && only(changed, ['points']) && textUpTo(after?.points, USER_TEXT_LIMITS.points);
     }
     case 'delete':
       return false;

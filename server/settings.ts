@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,7 +13,8 @@ export interface ServerSettings {
   placeholderFile: string;
   bucket: string;
   placeholderToken: string | null;
-  pushServerKey: string | null;
+  limits: CloudLimits;
+  trustProxy: string | null;
 }
 
 /** Reads the settings from the environment, then `.env.local` and `.env` (the app's own build settings). */
@@ -23,6 +25,11 @@ export function loadSettings(): ServerSettings {
   }
   const env = process.env;
   const value = (name: string): string | null => (env[name] ? env[name] : null);
+  const count = (name: string, fallback: number): number => {
+    const given = Number(value(name) ?? fallback);
+    if (!Number.isSafeInteger(given) || given < 1) throw new Error(`The setting ${name} must be a whole number above 0.`);
+    return given;
+  };
   return {
     port: Number(value('PORT') ?? 8080),
     host: value('HOST') ?? '127.0.0.1',
@@ -31,6 +38,14 @@ export function loadSettings(): ServerSettings {
     placeholderFile: resolve(projectRoot, 'public/assets/noimage.png'),
     bucket: (value('VITE_FIREBASE_STORAGE_BUCKET') ?? 'tessorin-local.appspot.com').replace(/^gs:\/\//, ''),
     placeholderToken: value('VITE_NOIMAGE_TOKEN'),
-    pushServerKey: value('PUSH_SERVER_KEY') ?? value('VITE_PUSH_SERVER_KEY'),
+    limits: {
+      signInFailuresPerAccount: count('SIGN_IN_FAILURES_PER_ACCOUNT', DEFAULT_LIMITS.signInFailuresPerAccount),
+      signInFailuresPerAddress: count('SIGN_IN_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.signInFailuresPerAddress),
+      deviceTokensPerAddress: count('DEVICE_TOKENS_PER_ADDRESS', DEFAULT_LIMITS.deviceTokensPerAddress),
+      deviceTokensTotal: count('DEVICE_TOKENS_TOTAL', DEFAULT_LIMITS.deviceTokensTotal),
+      deviceTokenTtlMs: DEFAULT_LIMITS.deviceTokenTtlMs,
+      pushSendsPerMinute: count('PUSH_SENDS_PER_MINUTE', DEFAULT_LIMITS.pushSendsPerMinute),
+    },
+    trustProxy: value('TRUST_PROXY'),
   };
 }

@@ -1,18 +1,27 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloudServer, type CloudServer } from './cloudServer';
+import type { CloudLimits } from './limits';
 import { loadSettings } from './settings';
 import { createLocalCloud, memoryStorage, type LocalCloud } from '../src/platform/cloud/local';
 import type { Cloud } from '../src/platform/cloud/ports';
 
 export interface TestCloudOptions {
-  /** The key `/fcm/send` accepts; none refuses every send. */
-  pushServerKey?: string | null;
   /** A built app to serve at "/". */
   serveApp?: string | null;
   sessionTtlMs?: number;
+  /** Bounds to test; the others are loose enough that no ordinary test reaches them. */
+  limits?: Partial<CloudLimits>;
 }
+
+const TEST_LIMITS: Partial<CloudLimits> = {
+  signInFailuresPerAccount: 1000,
+  signInFailuresPerAddress: 10_000,
+  deviceTokensPerAddress: 10_000,
+  pushSendsPerMinute: 1000,
+};
 
 export interface TestCloud {
   readonly url: string;
@@ -22,6 +31,10 @@ export interface TestCloud {
   client(): Cloud;
   /** Gives the account of that e-mail its role; fails for an unknown e-mail. */
   setRole(email: string, role: string): Promise<void>;
+  /** A fresh client signed in as a new account whose user document holds that role. */
+  signedIn(role: string): Promise<Cloud>;
+  /** Resolves once a message to the topic reaches the device of that push token: subscribed, its socket attached. */
+  deviceReady(token: string, topic: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -34,23 +47,38 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     bucket: settings.bucket,
     placeholderToken: settings.placeholderToken,
     placeholderFile: settings.placeholderFile,
-    pushServerKey: options.pushServerKey ?? null,
     appDir: options.serveApp ?? null,
     sessionTtlMs: options.sessionTtlMs,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const address = await server.fastify.listen({ port: 0, host: '127.0.0.1' });
   const clients: LocalCloud[] = [];
+  const client = (): Cloud => {
+    const cloud = createLocalCloud(address, memoryStorage());
+    clients.push(cloud);
+    return cloud;
+  };
+  const setRole = async (email: string, role: string): Promise<void> => {
+    if (!server.setRole(email, role)) throw new Error(`No account with the e-mail ${email}`);
+  };
   return {
     url: address,
     dataDir,
     server,
-    client() {
-      const cloud = createLocalCloud(address, memoryStorage());
-      clients.push(cloud);
-      return cloud;
+    client,
+    setRole,
+    async signedIn(role) {
+      const member = client();
+      const email = `${role}-${randomUUID()}@example.com`;
+      await member.accounts.createUser(email, 'secret-pass-1');
+      await setRole(email, role);
+      return member;
     },
-    async setRole(email, role) {
-      if (!server.setRole(email, role)) throw new Error(`No account with the e-mail ${email}`);
+    async deviceReady(token, topic) {
+      for (const until = Date.now() + 20000; !server.push.reaches(topic, token); ) {
+        if (Date.now() > until) throw new Error(`The device never became ready for the topic ${topic}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     },
     async stop() {
       for (const cloud of clients) cloud.close();
@@ -59,3 +87,4 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     },
   };
 }
+

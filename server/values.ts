@@ -1,8 +1,32 @@
-import { MAX_DEPTH, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
+import { MAX_DEPTH, MAX_SECONDS, MIN_SECONDS, RESERVED_FIELD, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
 import { invalid } from './errors';
 
-/** Checks that untrusted JSON is a well-formed wire value. */
-export function checkValue(value: unknown, depth = 0): WireValue {
+/** False for text holding a lone surrogate, which cannot be stored as UTF-8. */
+export const isWellFormed = (text: string): boolean => !/[\uD800-\uDFFF]/u.test(text);
+
+/** The stored form of a nanosecond count: Firestore keeps date-times to the microsecond. */
+const toStoredNanos = (nanoseconds: number): number => nanoseconds - (nanoseconds % 1000);
+
+function checkTimestamp(ts: unknown): [number, number] {
+  if (
+    !Array.isArray(ts) ||
+    ts.length !== 2 ||
+    !Number.isSafeInteger(ts[0]) ||
+    !Number.isInteger(ts[1]) ||
+    ts[1] < 0 ||
+    ts[1] > 999_999_999
+  ) {
+    throw invalid('Malformed timestamp');
+  }
+  if (ts[0] < MIN_SECONDS || ts[0] > MAX_SECONDS) throw invalid('Timestamps must lie between the years 1 and 9999');
+  return [ts[0], toStoredNanos(ts[1])];
+}
+
+/**
+ * Checks that untrusted JSON is a wire value Firestore could store too, and answers it as stored
+ * (timestamps to the microsecond). An array may not hold an array, as in Firestore.
+ */
+export function checkValue(value: unknown, depth = 0, inArray = false): WireValue {
   if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -10,54 +34,41 @@ export function checkValue(value: unknown, depth = 0): WireValue {
     return value;
   }
   if (Array.isArray(value)) {
-    for (const item of value) checkValue(item, depth + 1);
-    return value as WireValue[];
+    if (inArray) throw invalid('Nested arrays are not supported');
+    return value.map((item) => checkValue(item, depth + 1, true));
   }
   if (typeof value === 'object') {
     const map = value as Record<string, unknown>;
     if (isMarkerMap(map)) {
-      if ('__ts' in map) {
-        const ts = map.__ts;
-        if (
-          !Array.isArray(ts) ||
-          ts.length !== 2 ||
-          !Number.isSafeInteger(ts[0]) ||
-          !Number.isInteger(ts[1]) ||
-          ts[1] < 0 ||
-          ts[1] > 999_999_999
-        ) {
-          throw invalid('Malformed timestamp');
-        }
-        return map as WireValue;
-      }
-      checkMap(map.__map, depth + 1);
-      return map as WireValue;
+      if ('__ts' in map) return { __ts: checkTimestamp(map.__ts) };
+      return { __map: checkMap(map.__map, depth + 1) };
     }
-    checkMap(map, depth);
-    return map as WireValue;
+    return checkMap(map, depth);
   }
   throw invalid('Unsupported value');
 }
 
-function checkMap(value: unknown, depth: number): void {
+function checkMap(value: unknown, depth: number): { [key: string]: WireValue } {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid('Expected a map');
+  const checked: { [key: string]: WireValue } = {};
   for (const [key, item] of Object.entries(value)) {
     if (key === '') throw invalid('Field names must not be empty');
-    checkValue(item, depth + 1);
+    if (RESERVED_FIELD.test(key)) throw invalid(`Field names must not begin and end with "__": ${key}`);
+    checked[key] = checkValue(item, depth + 1);
   }
+  return checked;
 }
 
 export function checkData(value: unknown): WireData {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw invalid('Document data must be a map');
   }
-  checkMap(value, 0);
-  return value as WireData;
+  return checkMap(value, 0);
 }
 
 type Kind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-function kind(value: WireValue): Kind {
+export function kind(value: WireValue): Kind {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -66,7 +77,7 @@ function kind(value: WireValue): Kind {
   return '__ts' in value && isMarkerMap(value) ? 3 : 6;
 }
 
-function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
+export function unwrap(value: { [key: string]: WireValue }): { [key: string]: WireValue } {
   return isMarkerMap(value) && '__map' in value ? (value.__map as { [key: string]: WireValue }) : value;
 }
 

@@ -8,6 +8,13 @@ function text(name: string, fallback = ''): string {
 
 export type CloudMode = 'local' | 'firebase';
 
+const cloudMode: CloudMode = text('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local';
+
+/** A default that stands for the local cloud; a Firebase build has none, so a missing setting stays missing. */
+function localDefault(value: string): string {
+  return cloudMode === 'local' ? value : '';
+}
+
 /** The local cloud's download address of the shared placeholder picture, which the server seeds with a fixed token. */
 function localPlaceholderUrl(): string {
   const base = text('VITE_LOCAL_CLOUD_URL') || (globalThis as { location?: Location }).location?.origin || '';
@@ -16,7 +23,7 @@ function localPlaceholderUrl(): string {
 }
 
 export const config = {
-  cloudMode: (text('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local') as CloudMode,
+  cloudMode,
   /** Address of the local cloud; empty means the origin that served the app. */
   localCloudUrl: text('VITE_LOCAL_CLOUD_URL'),
 
@@ -24,11 +31,11 @@ export const config = {
     apiKey: text('VITE_FIREBASE_API_KEY'),
     bundleId: 'com.quorvex.tessorin',
     messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
-    projectId: text('VITE_FIREBASE_PROJECT_ID', 'tessorin-local'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID', localDefault('tessorin-local')),
     iosAppId: text('VITE_FIREBASE_IOS_APP_ID'),
     androidAppId: text('VITE_FIREBASE_ANDROID_APP_ID'),
     webAppId: text('VITE_FIREBASE_WEB_APP_ID'),
-    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', 'gs://tessorin-local.appspot.com'),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', localDefault('gs://tessorin-local.appspot.com')),
     /** host:port of the Firebase Emulator Suite, when one is used. */
     emulatorHost: text('VITE_FIREBASE_EMULATOR_HOST'),
   },
@@ -40,12 +47,10 @@ export const config = {
 
   push: {
     endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
-    serverKey: text('VITE_PUSH_SERVER_KEY'),
     clickAction: text('VITE_PUSH_CLICK_ACTION', 'FLUTTER_NOTIFICATION_CLICK'),
   },
 
-  placeholderImageUrl:
-    text('VITE_PLACEHOLDER_IMAGE_URL') || (text('VITE_CLOUD', 'local') === 'firebase' ? '' : localPlaceholderUrl()),
+  placeholderImageUrl: text('VITE_PLACEHOLDER_IMAGE_URL', localDefault(localPlaceholderUrl())),
 
   shop: {
     phone1: text('VITE_SHOP_PHONE_1'),

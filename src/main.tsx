@@ -1,3 +1,4 @@
 import { main } from './app/main';
+import { showStartupFailure } from './app/startupFailure';
 
-void main();
+main().catch((error: unknown) => showStartupFailure(error));

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startTestCloud, type TestCloud } from '../../server/testing';
-import { loadSettings, projectRoot } from '../../server/settings';
+import { projectRoot } from '../../server/settings';
 
 export interface RunningApp {
   /** Address of the served app, which is also the local cloud's. */
@@ -12,11 +12,11 @@ export interface RunningApp {
 
 /**
  * Serves the built app (run `npx vite build` first) from a local cloud on a free port with a fresh data
- * folder. The push endpoint accepts the key the app was built with.
+ * folder.
  */
 export async function startApp(): Promise<RunningApp> {
   const dist = resolve(projectRoot, 'dist');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('No built app in dist/: run `npx vite build` first');
-  const cloud = await startTestCloud({ serveApp: dist, pushServerKey: loadSettings().pushServerKey });
+  const cloud = await startTestCloud({ serveApp: dist });
   return { url: cloud.url, cloud, stop: () => cloud.stop() };
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../server/testing';
+import type { Cloud } from '../platform/cloud/ports';
 import { captureLog, waitUntil } from '../controllers/controllerTesting';
 import { PushSender } from './PushSender';
 import { PushSetup } from './PushSetup';
@@ -42,13 +43,23 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-const serverKey = 'AAAAbbbbCCC:local-test-server-key';
+/** The local cloud, whose signed-in staff member's ID token authorises the sends. */
+let cloud: TestCloud;
+let staff: Cloud;
+let idToken: string;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  staff = await cloud.signedIn('admin');
+  idToken = (await staff.accounts.idToken())!;
+});
+afterAll(() => cloud.stop());
+
 const a = (count: number) => 'a'.repeat(count);
 const b = (count: number) => 'b'.repeat(count);
 
 describe('PushSender', () => {
   it('posts the compact JSON message with its two headers and answers true on 200', async () => {
-    const sender = new PushSender(peerUrl, serverKey, 'OPEN_APP');
+    const sender = new PushSender(peerUrl, staff.accounts, 'OPEN_APP');
     expect(await sender.sendToTopic('Nuovo coupon', 'Sconto del 10% — solo oggi')).toBe(true);
 
     expect(received).toHaveLength(1);
@@ -56,7 +67,7 @@ describe('PushSender', () => {
     expect(request!.method).toBe('POST');
     expect(request!.url).toBe('/fcm/send');
     expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(request!.headers.authorization).toBe(`key=${serverKey}`);
+    expect(request!.headers.authorization).toBe(`Bearer ${idToken}`);
     expect(request!.body.toString('utf8')).toBe(
       '{"notification":{"body":"Sconto del 10% — solo oggi","title":"Nuovo coupon","sound":"default","badge":1,' +
         '"click_action":"OPEN_APP"},"priority":"high","data":{"click_action":"OPEN_APP"},"to":"/topics/app"}',
@@ -70,7 +81,7 @@ describe('PushSender', () => {
     ['short texts are unchanged', 'Evento', 'Sabato', 'Evento', 'Sabato'],
     ['a cut counts UTF-16 units, not characters', `${a(99)}😀`, '', `${a(99)}\ud83d`, ''],
   ])('cuts title and body at 100 UTF-16 units: %s', async (_case, title, body, sentTitle, sentBody) => {
-    await new PushSender(peerUrl, serverKey, 'OPEN_APP').sendToTopic(title, body);
+    await new PushSender(peerUrl, staff.accounts, 'OPEN_APP').sendToTopic(title, body);
     const message = JSON.parse(received[0]!.body.toString('utf8')) as { notification: { title: string; body: string } };
     expect(message.notification.title).toBe(sentTitle);
     expect(message.notification.body).toBe(sentBody);
@@ -78,41 +89,33 @@ describe('PushSender', () => {
 
   it('answers false, without a log line, for any status other than 200', async () => {
     answerStatus = 401;
-    expect(await new PushSender(peerUrl, serverKey, 'OPEN_APP').sendToTopic('t', 'b')).toBe(false);
+    expect(await new PushSender(peerUrl, staff.accounts, 'OPEN_APP').sendToTopic('t', 'b')).toBe(false);
     expect(log.lines).toEqual(['push enter']);
   });
 
-  it('answers none with "ERROR PUSH: " when the request cannot be made, never logging the key', async () => {
+  it('answers none with "ERROR PUSH: " when the request cannot be made, never logging the token', async () => {
     const unreachable = 'http://127.0.0.1:9/fcm/send';
-    expect(await new PushSender(unreachable, serverKey, 'OPEN_APP').sendToTopic('t', 'b')).toBeNull();
-    expect(await new PushSender(peerUrl, serverKey, 'OPEN_APP').sendToTopic(null, 'b')).toBeNull();
-    expect(log.lines.filter((line) => line.startsWith('ERROR PUSH: '))).toHaveLength(2);
-    expect(log.lines.join('\n')).not.toContain(serverKey);
+    expect(await new PushSender(unreachable, staff.accounts, 'OPEN_APP').sendToTopic('t', 'b')).toBeNull();
+    expect(await new PushSender(peerUrl, staff.accounts, 'OPEN_APP').sendToTopic(null, 'b')).toBeNull();
+    expect(await new PushSender(peerUrl, cloud.client().accounts, 'OPEN_APP').sendToTopic('t', 'b')).toBeNull();
+    expect(log.lines.filter((line) => line.startsWith('ERROR PUSH: '))).toHaveLength(3);
+    expect(log.lines.join('\n')).not.toContain(idToken);
     expect(received).toHaveLength(0);
   });
 });
 
 describe('Push through the local cloud relay', () => {
-  let cloud: TestCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud({ pushServerKey: serverKey });
-  });
-  afterAll(() => cloud.stop());
-
   it('reaches a device set up for the topic "app", whose handler logs the message', async () => {
     const device = cloud.client();
     new PushSetup(device.messaging);
     await waitUntil(() => log.lines.some((line) => line.startsWith('Push Messaging token: ')), 'the token');
-    await device.messaging.subscribeToTopic('app');
+    await cloud.deviceReady((await device.messaging.token())!, 'app');
 
-    // The device's socket attaches on its own time; send again until one message has reached it.
-    const sender = new PushSender(`${cloud.url}/fcm/send`, serverKey, 'OPEN_APP');
-    const arrived = () => log.lines.some((line) => line.startsWith('onMessage: '));
-    for (let attempt = 0; attempt < 50 && !arrived(); attempt += 1) {
-      expect(await sender.sendToTopic('Nuovo evento', 'Degustazione sabato')).toBe(true);
-      await waitUntil(arrived, 'the message', 200).catch(() => undefined);
-    }
+    const sender = new PushSender(`${cloud.url}/fcm/send`, staff.accounts, 'OPEN_APP');
+    expect(await sender.sendToTopic('Nuovo evento', 'Degustazione sabato')).toBe(true);
+    await waitUntil(() => log.lines.some((line) => line.startsWith('onMessage: ')), 'the message');
 
+    expect(log.lines.filter((entry) => entry.startsWith('onMessage: '))).toHaveLength(1);
     const line = log.lines.find((entry) => entry.startsWith('onMessage: '))!;
     expect(JSON.parse(line.slice('onMessage: '.length))).toMatchObject({
       notification: { title: 'Nuovo evento', body: 'Degustazione sabato' },
@@ -139,8 +142,10 @@ describe('Push through the local cloud relay', () => {
     );
   });
 
-  it('is refused without the server key, and sendToTopic answers false', async () => {
-    const sender = new PushSender(`${cloud.url}/fcm/send`, '', 'OPEN_APP');
+  it('is refused for a customer, and sendToTopic answers false', async () => {
+    const customer = await cloud.signedIn('guest');
+    const sender = new PushSender(`${cloud.url}/fcm/send`, customer.accounts, 'OPEN_APP');
     expect(await sender.sendToTopic('t', 'b')).toBe(false);
+    expect(log.lines).toEqual(['push enter']);
   });
 });

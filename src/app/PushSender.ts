@@ -1,5 +1,9 @@
 import { config } from '../config';
 import { failureText } from '../controllers/failureText';
+import type { Accounts } from '../platform/cloud/ports';
+
+/** Where the sender gets the signed-in staff member's ID token that authorises each send. */
+export type IdTokenSource = Pick<Accounts, 'idToken'>;
 
 const maxTextLength = 100;
 
@@ -17,8 +21,8 @@ function resolveEndpoint(endpoint: string): string {
 /** Announces a new post to every device subscribed to the topic "app". */
 export class PushSender {
   constructor(
-    readonly endpoint: string = config.push.endpoint,
-    private readonly serverKey: string = config.push.serverKey,
+    readonly endpoint: string,
+    private readonly credentials: IdTokenSource,
     private readonly clickAction: string = config.push.clickAction,
   ) {}
 
@@ -33,11 +37,13 @@ export class PushSender {
         data: { click_action: this.clickAction },
         to: '/topics/app',
       };
+      const idToken = await this.credentials.idToken();
+      if (idToken === null) throw new Error('nobody is signed in to authorise the push');
       const response = await fetch(resolveEndpoint(this.endpoint), {
         method: 'POST',
         headers: [
           ['content-type', 'application/json; charset=utf-8'],
-          ['Authorization', `key=${this.serverKey}`],
+          ['Authorization', `Bearer ${idToken}`],
         ],
         body: JSON.stringify(message),
       });

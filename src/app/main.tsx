@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { config } from '../config';
 import { AccountController } from '../controllers/AccountController';
 import { ControllerProvider } from '../controllers/ControllerProvider';
 import { LoginController } from '../controllers/LoginController';
@@ -6,18 +7,23 @@ import { PostsController } from '../controllers/PostsController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { ScanController } from '../controllers/ScanController';
 import { createCloud } from '../platform/cloud';
+import { checkSettings } from '../settingsCheck';
 import { App } from './App';
 import { PreferenceDefaults } from './PreferenceDefaults';
 
-/** Start-up: the cloud handles, the first-run defaults, the five controllers, then the app inside their providers. */
+/**
+ * Start-up: the build's settings checked, the cloud handles, the first-run defaults, the five controllers,
+ * then the app inside their providers.
+ */
 export async function main(): Promise<void> {
+  checkSettings(config);
   const cloud = await createCloud();
   const { accounts: authentication, documents: database, files: storage, messaging } = cloud;
   await new PreferenceDefaults().ensureDefaults();
 
   const loginController = new LoginController(database, authentication);
   const registrationController = new RegistrationController(database, authentication, messaging);
-  const accountController = new AccountController(database);
+  const accountController = new AccountController(database, authentication);
   const postsController = new PostsController(database, authentication, storage);
   const scanController = new ScanController(database, authentication, storage);
 

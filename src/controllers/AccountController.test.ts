@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { requestPreferences } from '../platform/preferences';
 import { AccountController } from './AccountController';
-import { cloudTestBed, customerDocument, listen, newEmail, waitUntil } from './controllerTesting';
+import { cloudTestBed, createCustomer, customerDocument, listen, newEmail, settle, waitUntil } from './controllerTesting';
+import { LoginController } from './LoginController';
 
 const cipher = new ValueCipher();
 
@@ -22,7 +23,7 @@ async function signedInCustomer(options: { document?: boolean } = {}) {
 describe('AccountController reads', () => {
   it('reads the whole document once per new stream and once more per reload for each listened stream', async () => {
     const { uid, email } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const first = listen(account.userData());
     await waitUntil(() => first.values().length === 1, 'the first read');
     expect(first.values()[0]).toMatchObject({ uid, email, points: '49' });
@@ -37,7 +38,7 @@ describe('AccountController reads', () => {
 
   it('reads the role per stream, so a changed role shows on the next stream', async () => {
     const { uid, email } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const before = listen(account.userRole());
     await waitUntil(() => before.values().length === 1, 'the role');
     expect(before.values()).toEqual(['guest']);
@@ -51,7 +52,7 @@ describe('AccountController reads', () => {
   });
 
   it('falls back without a stored user id: no data, "guest", and a failing currentUid', async () => {
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const data = listen(account.userData());
     const role = listen(account.userRole());
     await waitUntil(() => data.values().length === 1 && role.values().length === 1, 'both reads');
@@ -65,7 +66,7 @@ describe('AccountController reads', () => {
 
   it('answers no data and "guest", silently, when the user document does not exist', async () => {
     const { uid } = await signedInCustomer({ document: false });
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const data = listen(account.userData());
     const role = listen(account.userRole());
     await waitUntil(() => data.values().length === 1 && role.values().length === 1, 'both reads');
@@ -78,7 +79,7 @@ describe('AccountController reads', () => {
 
   it('streams the live document: a first snapshot, then one per change', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const snapshots = listen(account.userSnapshots(uid));
     await waitUntil(() => snapshots.values().length === 1, 'the first snapshot');
 
@@ -89,10 +90,58 @@ describe('AccountController reads', () => {
   });
 });
 
+describe('AccountController role across sign-ins', () => {
+  /** A staff and a customer account, both signed out, on a device where nobody has signed in yet. */
+  async function twoAccounts() {
+    const setup = bed.cloud.client();
+    const staff = newEmail('staff');
+    const customer = newEmail('customer');
+    await createCustomer(setup, staff, 'secret-pass-1');
+    await bed.cloud.setRole(staff, 'admin');
+    await createCustomer(setup, customer, 'secret-pass-2');
+    return { staff, customer };
+  }
+
+  it('follows a sign-in made while the stream is listened to, without a new stream', async () => {
+    const { staff } = await twoAccounts();
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
+    const login = new LoginController(bed.client.documents, bed.client.accounts);
+    const role = listen(account.userRole());
+    await waitUntil(() => role.values().length === 1, 'the signed-out role');
+
+    expect(await login.login(staff, 'secret-pass-1')).toBe('LOGGED');
+    await waitUntil(() => role.values().at(-1) === 'admin', 'the staff role');
+    expect(role.values()[0]).toBe('guest');
+    role.stop();
+  });
+
+  it('never answers the previous user\'s role after another user signs in on the same device', async () => {
+    const { staff, customer } = await twoAccounts();
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
+    const login = new LoginController(bed.client.documents, bed.client.accounts);
+    await login.login(staff, 'secret-pass-1');
+    const role = listen(account.userRole());
+    await waitUntil(() => role.values().at(-1) === 'admin', 'the staff role');
+
+    await login.logout();
+    const signedOut = role.values().length;
+    expect(await login.login(customer, 'secret-pass-2')).toBe('LOGGED');
+    const fresh = listen(account.userRole());
+    await waitUntil(() => fresh.values().length >= 1, 'a fresh stream\'s role');
+    await settle();
+
+    expect(role.values().slice(signedOut)).not.toContain('admin');
+    expect(role.values().at(-1)).toBe('guest');
+    expect(fresh.values()).not.toContain('admin');
+    role.stop();
+    fresh.stop();
+  });
+});
+
 describe('AccountController save road', () => {
   it('saves the six fields as typed: none for a field never set, "" and one letter unchanged', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const fullname = listen(account.fullname());
     const results = listen(account.saveResults());
     account.changeFullname('A');
@@ -112,7 +161,7 @@ describe('AccountController save road', () => {
 
   it('runs two quick saves in order, each with the values current when it starts', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const results = listen(account.saveResults());
     const live = listen(account.userSnapshots(uid));
     account.changeFullname('Anna Rossi');
@@ -131,7 +180,7 @@ describe('AccountController save road', () => {
     ['no user id', {}, () => null],
   ])('answers ERROR for a save into %s, and logs the failed update', async (_case, options, target) => {
     const { uid } = await signedInCustomer(options);
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     const results = listen(account.saveResults());
     account.changeFullname('Anna Rossi');
     account.requestSave(target(uid));
@@ -143,7 +192,7 @@ describe('AccountController save road', () => {
 
   it('keeps working after dispose, which never completes', async () => {
     const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents);
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
     let disposed = false;
     void account.dispose().then(() => (disposed = true));
     void account.dispose();

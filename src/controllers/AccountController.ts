@@ -1,7 +1,7 @@
-import { catchError, map, of } from 'rxjs';
+import { EMPTY, catchError, concat, distinctUntilChanged, filter, from, map, merge, of, switchMap, type Observable } from 'rxjs';
 import { Collections, Outcome, PreferenceKeys, UserProfileKeys, guestRole, type SaveOutcome } from '../models';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
-import type { DocumentData, DocumentSnapshot, Documents } from '../platform/cloud/ports';
+import type { Accounts, DocumentData, DocumentSnapshot, Documents } from '../platform/cloud/ports';
 import { requestPreferences, type PreferencesStore } from '../platform/preferences';
 import { BroadcastSubject, ValueSubject, asyncMapInOrder, dataEvent, errorEvent, drainThenClose, type EventStream } from '../platform/streams';
 import { failureText } from './failureText';
@@ -22,7 +22,10 @@ export class AccountController extends Validators {
   private readonly roleTrigger = new ValueSubject<string>();
   private readonly loadingSubject = new BroadcastSubject<boolean>();
 
-  constructor(private readonly database: Documents) {
+  constructor(
+    private readonly database: Documents,
+    private readonly authentication: Accounts,
+  ) {
     super();
     this.reloadRole('_');
     this.reloadUserData('_');
@@ -117,20 +120,53 @@ export class AccountController extends Validators {
     });
   }
 
+  /**
+   * The signed-in user's role: read once per new stream, per `reloadRole` and per write of the stored
+   * user id, and "guest" at once when another user signs in. A stored id that is not the signed-in
+   * user's reads as "guest", so no role is shown for anybody else.
+   */
   userRole(): EventStream<string> {
-    return asyncMapInOrder(this.roleTrigger.stream(), async () => {
-      try {
-        const uid = await this.storedUid();
-        console.log(`UID: ${uid}`);
-        const role = (await this.database.get(Collections.users, uid)).data()?.[UserProfileKeys.role];
-        if (role === undefined || role === null) return guestRole;
-        if (typeof role !== 'string') throw new TypeError(`role is not a text: ${String(role)}`);
-        return role;
-      } catch (failure) {
+    return this.signedInUids().pipe(
+      switchMap((signedIn, index) => {
+        const reads = asyncMapInOrder(merge(this.roleTrigger.stream(), this.storedUidWrites()), () => this.readRole(signedIn));
+        return index === 0 ? reads : concat(of(dataEvent<string>(guestRole)), reads);
+      }),
+    );
+  }
+
+  private signedInUids(): Observable<string | null> {
+    return this.authentication.userChanges().pipe(
+      map((user) => user?.uid ?? null),
+      distinctUntilChanged(),
+      catchError((failure: unknown) => {
         console.log(`ERROR userRole: ${failureText(failure)}`);
-        return guestRole;
-      }
-    });
+        return of(null);
+      }),
+    );
+  }
+
+  private storedUidWrites(): EventStream<string> {
+    return from(this.preferences).pipe(
+      switchMap((store) => store.writes()),
+      filter((key) => key === PreferenceKeys.uid),
+      map(() => dataEvent('_')),
+      catchError(() => EMPTY),
+    );
+  }
+
+  private async readRole(signedIn: string | null): Promise<string> {
+    try {
+      const uid = await this.storedUid();
+      console.log(`UID: ${uid}`);
+      if (uid !== signedIn) return guestRole;
+      const role = (await this.database.get(Collections.users, uid)).data()?.[UserProfileKeys.role];
+      if (role === undefined || role === null) return guestRole;
+      if (typeof role !== 'string') throw new TypeError(`role is not a text: ${String(role)}`);
+      return role;
+    } catch (failure) {
+      console.log(`ERROR userRole: ${failureText(failure)}`);
+      return guestRole;
+    }
   }
 
   userSnapshots(uid: string): EventStream<DocumentSnapshot> {

@@ -339,14 +339,16 @@ describe('deletePost', () => {
 
   it.each([
     ['a missing image address', null],
+    ['an empty image address', ''],
     ['a picture that is already gone', 'http://127.0.0.1:1/v0/b/bucket/o/goneAlready.jpg?alt=media&token=t'],
-  ])('with %s fails to the caller after the document is gone', async (_case, image) => {
+  ])('with %s succeeds once the document is gone and logs the picture apart', async (_case, image) => {
     const staff = await signedIn('admin');
     const id = await staff.documents.add('posts', { title: 'x' });
 
-    await expect(controllerOf(staff).deletePost(id, image)).rejects.toBeDefined();
+    await expect(controllerOf(staff).deletePost(id, image)).resolves.toBeUndefined();
 
     expect(await post(staff, id)).toBeNull();
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR deleteImage: '))).toHaveLength(1);
   });
 
   it('fails without touching the picture when the document delete is refused', async () => {

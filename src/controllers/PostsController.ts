@@ -26,6 +26,7 @@ import {
   type EventStream,
 } from '../platform/streams';
 import { Collections, Outcome, PostKeys, PreferenceKeys, isStoredPostCategory, type SaveOutcome } from '../models';
+import { failureText } from './failureText';
 import { baseName, baseNameWithoutExtension, extensionOf, objectNameOf } from './pictureNames';
 import { Validators } from './Validators';
 
@@ -78,7 +79,7 @@ export class PostsController extends Validators {
   constructor(database: Documents, authentication: Accounts, storage: Files, settings: PostsSettings = defaultSettings) {
     super();
     this.preferences = requestPreferences();
-    this.pushSender = new PushSender(settings.pushEndpoint);
+    this.pushSender = new PushSender(settings.pushEndpoint, authentication);
     this.cipher = new ValueCipher();
     this.database = database;
     this.authentication = authentication;
@@ -166,9 +167,21 @@ export class PostsController extends Validators {
     }
   }
 
+  /**
+   * Deletes the post's document, then its own picture. Only a failed document delete fails the answer:
+   * a picture that cannot be removed (no usable address, object already gone) is logged and passed over.
+   */
   async deletePost(postId: string, image: string | null): Promise<void> {
     if (this.protectedPostIds.includes(postId)) return;
     await this.database.delete(POSTS, postId);
+    try {
+      await this.deletePicture(image);
+    } catch (failure) {
+      console.log(`ERROR deleteImage: ${failureText(failure)}`);
+    }
+  }
+
+  private async deletePicture(image: string | null): Promise<void> {
     if (typeof image !== 'string') throw new TypeError('The post has no image address');
     const segment = baseName(image);
     const withoutExtension = baseNameWithoutExtension(segment);

@@ -54,6 +54,21 @@ async function recordsOf(staff: Account, postId: string, userId: string) {
   return answer.docs;
 }
 
+/** A post as the add form stores it, awarding `points`; answers its id. */
+async function storedPost(points: unknown = '10'): Promise<string> {
+  return staff.client.documents.add('posts', {
+    title: 'A post title of some length',
+    body: 'A post body of some length',
+    category: 'COUPONS',
+    image: '',
+    author: staff.email,
+    author_update: null,
+    created_at: CloudTimestamp.now(),
+    updated_at: null,
+    points: points as string,
+  });
+}
+
 let staff: Account;
 let customer: Account;
 
@@ -66,21 +81,52 @@ beforeEach(async () => {
 
 describe('ScanController post codes', () => {
   it('records a post once with its points, then answers "EXIST" and writes nothing', async () => {
-    const code = `post:P-once:${customer.uid}:10`;
+    const postId = await storedPost('10');
+    const code = `post:${postId}:${customer.uid}:10`;
     const scan = controllerOf(staff, scripted(code, code));
 
     expect(await scan.scanCode()).toBe('ADDED');
-    const [record] = await recordsOf(staff, 'P-once', customer.uid);
-    expect(record.id).toBe(`P-once:${customer.uid}`);
+    const [record] = await recordsOf(staff, postId, customer.uid);
+    expect(record.id).toBe(`${postId}:${customer.uid}`);
     expect(Object.keys(record.data()!)).toEqual(['postId', 'userId', 'operator', 'created_at']);
-    expect(record.data()).toMatchObject({ postId: 'P-once', userId: customer.uid, operator: staff.email });
+    expect(record.data()).toMatchObject({ postId, userId: customer.uid, operator: staff.email });
     expect(record.data()!.created_at).toBeInstanceOf(CloudTimestamp);
     expect(await pointsOf(staff, customer.uid)).toBe('59');
     expect(bed.log.lines).toEqual(expect.arrayContaining([`BARCODE: ${code}`, 'post', 'UP: 49 - SP: 10', 'TOTAL POINTS: 59']));
 
     expect(await scan.scanCode()).toBe('EXIST');
-    expect(await recordsOf(staff, 'P-once', customer.uid)).toHaveLength(1);
+    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(1);
     expect(await pointsOf(staff, customer.uid)).toBe('59');
+  });
+
+  it.each([
+    ['a post the shop never stored', null, (id: string, uid: string) => `post:${id}-forged:${uid}:10`, 'ERROR', 0, '49'],
+    ['the post\'s own points, not the code\'s', '10', (id: string, uid: string) => `post:${id}:${uid}:500`, 'ADDED', 1, '59'],
+    ['an empty points field of the code', '10', (id: string, uid: string) => `post:${id}:${uid}:`, 'ADDED', 1, '59'],
+    ['a post without points: the record only', '', (id: string, uid: string) => `post:${id}:${uid}:`, 'ADDED', 1, '49'],
+    ['a post whose points are no number', '1x', (id: string, uid: string) => `post:${id}:${uid}:1x`, 'ERROR', 0, '49'],
+    ['a post whose points are not a text', 10, (id: string, uid: string) => `post:${id}:${uid}:10`, 'ERROR', 0, '49'],
+    ['a fifth field is ignored', '10', (id: string, uid: string) => `post:${id}:${uid}:10:extra`, 'ADDED', 1, '59'],
+    ['three fields fail before any write', '10', (id: string, uid: string) => `post:${id}:${uid}`, 'NOSCAN', 0, '49'],
+    ['two fields fail before any write', '10', (id: string) => `post:${id}`, 'NOSCAN', 0, '49'],
+  ])('%s', async (_case, stored, code, outcome, records, points) => {
+    const postId = await storedPost(stored ?? '10');
+    const text = code(postId, customer.uid);
+    const scan = controllerOf(staff, scripted(text));
+    expect(await scan.scanCode()).toBe(outcome);
+    expect(await recordsOf(staff, text.split(':')[1], customer.uid)).toHaveLength(records);
+    expect(await pointsOf(staff, customer.uid)).toBe(points);
+  });
+
+  it('credits each real post once and no invented one', async () => {
+    const postId = await storedPost('10');
+    const codes = [1, 2, 3].map((n) => `post:invented-${n}:${customer.uid}:10`);
+    const scan = controllerOf(staff, scripted(...codes, `post:${postId}:${customer.uid}:10`, `post:${postId}:${customer.uid}:10`));
+    const outcomes = [];
+    for (let n = 0; n < 5; n++) outcomes.push(await scan.scanCode());
+    expect(outcomes).toEqual(['ERROR', 'ERROR', 'ERROR', 'ADDED', 'EXIST']);
+    expect(await pointsOf(staff, customer.uid)).toBe('59');
+    expect(await recordsOf(staff, 'invented-1', customer.uid)).toHaveLength(0);
   });
 
   it('counts a record stored under a generated id as collected, also for a code without points field', async () => {
@@ -97,31 +143,18 @@ describe('ScanController post codes', () => {
     expect(await recordsOf(staff, 'P-old', customer.uid)).toHaveLength(1);
   });
 
-  it.each([
-    ['an empty points field records the post only', (uid: string) => `post:P-empty:${uid}:`, 'ADDED', 1, '49'],
-    ['a fifth field is ignored', (uid: string) => `post:P-five:${uid}:10:extra`, 'ADDED', 1, '59'],
-    ['three fields fail before any write', (uid: string) => `post:P-three:${uid}`, 'NOSCAN', 0, '49'],
-    ['two fields fail before any write', () => 'post:P-two', 'NOSCAN', 0, '49'],
-    ['points that are no number write nothing', (uid: string) => `post:P-nan:${uid}:1x`, 'NOSCAN', 0, '49'],
-  ])('%s', async (_case, code, outcome, records, points) => {
-    const postId = code(customer.uid).split(':')[1];
-    const scan = controllerOf(staff, scripted(code(customer.uid)));
-    expect(await scan.scanCode()).toBe(outcome);
-    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(records);
-    expect(await pointsOf(staff, customer.uid)).toBe(points);
-  });
-
   it('writes neither record nor points when the customer cannot be changed', async () => {
-    const scan = controllerOf(staff, scripted('post:P-nobody:no-such-user:10'));
+    const postId = await storedPost('10');
+    const scan = controllerOf(staff, scripted(`post:${postId}:no-such-user:10`));
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(await recordsOf(staff, 'P-nobody', 'no-such-user')).toHaveLength(0);
+    expect(await recordsOf(staff, postId, 'no-such-user')).toHaveLength(0);
     expect(bed.log.lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(true);
     expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
 
     await setPoints(staff, customer.uid, 'many');
-    const again = controllerOf(staff, scripted(`post:P-many:${customer.uid}:10`));
+    const again = controllerOf(staff, scripted(`post:${postId}:${customer.uid}:10`));
     expect(await again.scanCode()).toBe('NOSCAN');
-    expect(await recordsOf(staff, 'P-many', customer.uid)).toHaveLength(0);
+    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(0);
     expect(await pointsOf(staff, customer.uid)).toBe('many');
   });
 
@@ -298,10 +331,11 @@ describe('ScanController streams', () => {
 describe('ScanController on two staff devices at once', () => {
   it('records one post code once and adds its points once', async () => {
     const other = await account('staff');
-    const code = `post:P-race:${customer.uid}:10`;
+    const postId = await storedPost('10');
+    const code = `post:${postId}:${customer.uid}:10`;
     const outcomes = await Promise.all([controllerOf(staff, scripted(code)).scanCode(), controllerOf(other, scripted(code)).scanCode()]);
     expect(outcomes.sort()).toEqual(['ADDED', 'EXIST']);
-    expect(await recordsOf(staff, 'P-race', customer.uid)).toHaveLength(1);
+    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(1);
     expect(await pointsOf(staff, customer.uid)).toBe('59');
   });
 

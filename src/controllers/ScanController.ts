@@ -1,5 +1,5 @@
-import { Collections, Outcome, ScanRecordKeys, UserProfileKeys, type ScanOutcome } from '../models';
-import { CloudTimestamp, type Accounts, type Documents, type Files, type Transaction } from '../platform/cloud/ports';
+import { Collections, Outcome, PostKeys, ScanRecordKeys, UserProfileKeys, type ScanOutcome } from '../models';
+import { CloudTimestamp, type Accounts, type DocumentData, type Documents, type Files, type Transaction } from '../platform/cloud/ports';
 import { ScanCancelled, ScannerError, permissionNotGranted } from '../platform/scanner/scanErrors';
 import { BroadcastSubject, ValueSubject, asyncMapInOrder, mapData, drainThenClose, type EventStream } from '../platform/streams';
 import { failureText } from './failureText';
@@ -13,8 +13,16 @@ export type CodeScanner = () => Promise<string>;
 /** The camera scanner, loaded on the first scan so its decoder stays out of the start-up bundle. */
 const cameraScanner: CodeScanner = async () => (await import('../platform/scanner')).scan();
 
-/** What `saveCode` answers when it ran to the end: the record is new, or one already existed. */
-export type SaveCodeOutcome = typeof Outcome.ADDED | typeof Outcome.EXIST;
+/** What `saveCode` answers when it ran to the end: the record is new, one already existed, or there is no such post. */
+export type SaveCodeOutcome = typeof Outcome.ADDED | typeof Outcome.EXIST | typeof Outcome.ERROR;
+
+const storedPostPoints = /^[0-9]*$/;
+
+/** The points a post awards, "" for none; null when the document is missing or its points are no number. */
+function postPoints(post: DocumentData | null): string | null {
+  const points = post?.[PostKeys.points];
+  return typeof points === 'string' && storedPostPoints.test(points) ? points : null;
+}
 
 /** The staff scanner: reads card and post codes, records collected posts and changes customers' points. */
 export class ScanController extends Validators {
@@ -82,12 +90,12 @@ export class ScanController extends Validators {
   private async scanPostCode(fields: string[]): Promise<ScanOutcome> {
     console.log('post');
     if (fields.length < 3) throw new Error(`A post code has four fields, this one ${fields.length}`);
-    const [, postId, userId, points] = fields;
+    const [, postId, userId] = fields;
     const found = await this.checkCode(postId, userId);
     if (found === null) throw new Error('The scan records could not be searched');
     if (found) return Outcome.EXIST;
-    if (points === undefined) throw new Error(`A post code has four fields, this one ${fields.length}`);
-    const saved = await this.saveCode(postId, userId, points);
+    if (fields.length < 4) throw new Error(`A post code has four fields, this one ${fields.length}`);
+    const saved = await this.saveCode(postId, userId);
     if (saved === null) throw new Error('The scan record could not be saved');
     return saved;
   }
@@ -125,16 +133,22 @@ export class ScanController extends Validators {
   }
 
   /**
-   * Records that the customer collected the post and adds its points (none when `points` is empty), in one
-   * transaction under an id made of the two ids, so a second scan of the same code finds the first.
+   * Records that the customer collected the post and adds the post's own stored points (none when they are
+   * empty), in one transaction under an id made of the two ids, so a second scan of the same code finds the
+   * first. A post that does not exist, or whose points are no number, writes nothing and answers "ERROR".
    */
-  async saveCode(postId: string, userId: string, points = ''): Promise<SaveCodeOutcome | null> {
+  async saveCode(postId: string, userId: string): Promise<SaveCodeOutcome | null> {
     try {
       const user = this.authentication.currentUser();
       if (user === null) throw new Error('No user is signed in');
       const recordId = scanRecordId(postId, userId);
       return await this.database.runTransaction(async (tx) => {
         if ((await tx.get(Collections.scans, recordId)).exists) return Outcome.EXIST;
+        const points = postPoints((await tx.get(Collections.posts, postId)).data());
+        if (points === null) {
+          console.log(`ERROR saveCode: posts/${postId} does not exist or awards no valid points`);
+          return Outcome.ERROR;
+        }
         const total = points === '' ? null : await this.pointsAfter(tx, userId, points, '+');
         tx.set(Collections.scans, recordId, {
           [ScanRecordKeys.postId]: postId,

@@ -34,8 +34,7 @@ describe('points header', () => {
     ['a balance of 0, which is not the zero text', '0', `${tr('points.value')}0`],
     ['no points', null, tr('points.zero')],
   ])('shows %s', async (_case, points, shown) => {
-    const customer = await createAccount(bed.cloud, 'customer');
-    await staff.client.documents.update(Collections.users, customer.uid, { points });
+    const customer = await createAccount(bed.cloud, 'customer', { points });
     await openCard(customer, customer.uid);
     await waitFor(async () => expect((await header()).textContent).toBe(shown));
   });

@@ -22,6 +22,19 @@ const { logged } = bed;
 const at = (day: number) => CloudTimestamp.fromDate(new Date(Date.UTC(2026, 0, day)));
 const cardTitles = () => screen.queryAllByTestId('post-card-title').map((element) => element.textContent);
 
+/** The contrast ratio of two "rgb(r, g, b)" colours, as accessibility guidelines define it. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 describe('HomeScreen feed', () => {
   it('shows "Loading...", then every post newest first under the app name', async () => {
     const user = await signInUser(bed.cloud, 'guest');
@@ -37,6 +50,8 @@ describe('HomeScreen feed', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['New event', 'Mid coupon', 'Old news', 'Odd one']));
     const colours = screen.getAllByTestId('post-card-title').map((element) => getComputedStyle(element).backgroundColor);
     expect(colours).toEqual(['rgb(124, 77, 255)', 'rgb(205, 220, 57)', 'rgb(255, 152, 0)', 'rgb(124, 77, 255)']);
+    const texts = screen.getAllByTestId('post-card-title').map((element) => getComputedStyle(element).color);
+    for (const [n, text] of texts.entries()) expect(contrast(text, colours[n]!)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('lists only the category of the page under its title, live', async () => {

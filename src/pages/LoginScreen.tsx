@@ -35,7 +35,7 @@ function LoginOutcomeArea({ login, valid }: { login: LoginController; valid: boo
   };
   return (
     <>
-      <Button fullWidth variant="contained" size="large" disabled={valid !== true} onClick={press} sx={mainButtonSx}>
+      <Button type="submit" fullWidth variant="contained" size="large" disabled={valid !== true} onClick={press} sx={mainButtonSx}>
         Login
       </Button>
       {outcome === Outcome.ERROR && <FailureLine text={t('auth.wrong')} />}
@@ -79,7 +79,7 @@ function LoginForm({ login }: { login: LoginController }) {
     <AuthFormFrame minHeight={420}>
       <AuthHeading weight={900} />
       <EmailField controller={login} />
-      <PasswordField controller={login} />
+      <PasswordField controller={login} autoComplete="current-password" />
       <LoadingIndicator controller={login} />
       <Box>
         <LoginButton login={login} />

@@ -7,7 +7,7 @@ import type { DocumentSnapshot } from '../platform/cloud/ports';
 import { NetworkImage } from '../platform/images';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
-import { feedCategoryColor } from './categoryColors';
+import { feedCategoryColor, feedTitleColor } from './categoryColors';
 
 const estimatedCardHeight = 116;
 
@@ -75,7 +75,7 @@ const PostCard = memo(function PostCard({ post, onOpen }: { post: DocumentSnapsh
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="post-card-title"
-            sx={{ bgcolor: feedCategoryColor(data[PostKeys.category]), color: 'common.white', fontWeight: 'bold', px: 1, py: 0.5 }}
+            sx={{ bgcolor: feedCategoryColor(data[PostKeys.category]), color: feedTitleColor(data[PostKeys.category]), fontWeight: 'bold', px: 1, py: 0.5 }}
           >
             {String(data[PostKeys.title] ?? null)}
           </Typography>

@@ -32,6 +32,8 @@ function ConfirmPasswordField({ registration }: { registration: RegistrationCont
       label={t('auth.confirmpassword')}
       icon={<CheckCircleOutlineIcon />}
       hidden
+      name="confirm-password"
+      autoComplete="new-password"
       errorLine={match.hasData && match.data === false ? t('auth.mismatch') : null}
       testId="confirm-password-field"
       onText={registration.changeConfirmPassword}
@@ -79,7 +81,7 @@ function RegistrationOutcomeArea({ registration, valid }: { registration: Regist
   };
   return (
     <>
-      <Button fullWidth variant="contained" size="large" disabled={valid !== true} onClick={press} sx={mainButtonSx}>
+      <Button type="submit" fullWidth variant="contained" size="large" disabled={valid !== true} onClick={press} sx={mainButtonSx}>
         {t('auth.signin')}
       </Button>
       {outcome === Outcome.ERROR && <FailureLine text={t('auth.already')} />}
@@ -120,7 +122,7 @@ function RegistrationForm({ registration }: { registration: RegistrationControll
     <AuthFormFrame minHeight={560}>
       <AuthHeading weight={700} />
       <EmailField controller={registration} />
-      <PasswordField controller={registration} />
+      <PasswordField controller={registration} autoComplete="new-password" />
       <ConfirmPasswordField registration={registration} />
       <TermsRow registration={registration} />
       <LoadingIndicator controller={registration} />

@@ -32,8 +32,9 @@ describe('terms and points-rules pages', () => {
   it.each([
     ['the terms page', <TermsScreen key="terms" />, "REGOLAMENTO PUNTI FEDELTA'"],
     ['the points-rules page', <PointsRulesScreen key="rules" />, 'REGOLAMENTO'],
-  ])('opens the rules document from %s', async (_page, page, label) => {
+  ])('opens the rules document from %s, its label at size 20 like every text there', async (_page, page, label) => {
     render(<Navigator home={page} routes={{}} />);
+    expect(getComputedStyle(screen.getByRole('button', { name: label })).fontSize).toBe('20px');
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(launch).toHaveBeenCalledWith(rulesAddress));
     expect(canLaunch).toHaveBeenCalledWith(rulesAddress);

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type FormEvent, type ReactNode } from 'react';
 import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import EmailIcon from '@mui/icons-material/Email';
@@ -29,7 +29,10 @@ export function useSignedInUser(controller: CredentialsController): CloudUser | 
   return user;
 }
 
-/** The background picture under a centred, scrolling, half-transparent dark panel. */
+/**
+ * The background picture under a centred, scrolling, half-transparent dark panel. The panel is a form, so
+ * the keyboard's Enter or Go key presses its submit button while that button is enabled.
+ */
 export function AuthFormFrame({ minHeight, children }: { minHeight: number; children: ReactNode }) {
   return (
     <Box
@@ -47,6 +50,9 @@ export function AuthFormFrame({ minHeight, children }: { minHeight: number; chil
       }}
     >
       <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => event.preventDefault()}
         sx={{
           width: '100%',
           maxWidth: 420,
@@ -80,24 +86,30 @@ export function validationLine(snapshot: Snapshot<string>, translate: (key: stri
   return snapshot.hasError ? translate(`errors.${String(snapshot.error)}`) : null;
 }
 
+/** What a password manager needs to know of a field. */
+export type AutoCompleteHint = 'email' | 'current-password' | 'new-password';
+
 interface FormFieldProps {
   label: string;
   icon: ReactNode;
   hidden: boolean;
   inputMode?: 'email' | 'text';
+  name: string;
+  autoComplete: AutoCompleteHint;
   errorLine: string | null;
   testId: string;
   onText: (text: string) => void;
 }
 
 /** A single-line field that keeps what the user typed and hands every change to the controller. */
-export function FormField({ label, icon, hidden, inputMode = 'text', errorLine, testId, onText }: FormFieldProps) {
+export function FormField({ label, icon, hidden, inputMode = 'text', name, autoComplete, errorLine, testId, onText }: FormFieldProps) {
   return (
     <TextField
       fullWidth
       variant="filled"
       label={label}
       type={hidden ? 'password' : 'text'}
+      name={name}
       error={errorLine !== null}
       helperText={errorLine}
       onChange={(event) => onText(event.target.value)}
@@ -108,7 +120,7 @@ export function FormField({ label, icon, hidden, inputMode = 'text', errorLine, 
       }}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { 'data-testid': testId, inputMode, autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
+        htmlInput: { 'data-testid': testId, inputMode, autoComplete, autoCapitalize: 'none', spellCheck: false },
       }}
     />
   );
@@ -123,6 +135,8 @@ export function EmailField({ controller }: { controller: CredentialsController }
       icon={<EmailIcon />}
       hidden={false}
       inputMode="email"
+      name="email"
+      autoComplete="email"
       errorLine={validationLine(email, t)}
       testId="email-field"
       onText={controller.changeEmail}
@@ -130,7 +144,14 @@ export function EmailField({ controller }: { controller: CredentialsController }
   );
 }
 
-export function PasswordField({ controller }: { controller: CredentialsController }) {
+/** `autoComplete`: the account's current password at sign-in, a new one at registration. */
+export function PasswordField({
+  controller,
+  autoComplete,
+}: {
+  controller: CredentialsController;
+  autoComplete: 'current-password' | 'new-password';
+}) {
   const { t } = useTranslation();
   const password = useStreamSnapshot(() => controller.password(), [controller]);
   return (
@@ -138,6 +159,8 @@ export function PasswordField({ controller }: { controller: CredentialsControlle
       label="Password"
       icon={<LockIcon />}
       hidden
+      name="password"
+      autoComplete={autoComplete}
       errorLine={validationLine(password, t)}
       testId="password-field"
       onText={controller.changePassword}

@@ -110,3 +110,26 @@ describe('login page', () => {
     expect(testNavigator().canPop()).toBe(false);
   });
 });
+
+describe('login and registration forms', () => {
+  it.each([
+    ['login', <LoginScreen key="login" />, () => 'Login', { 'email-field': 'email', 'password-field': 'current-password' }],
+    [
+      'registration',
+      <RegistrationScreen key="registration" />,
+      () => i18n.t('auth.signin'),
+      { 'email-field': 'email', 'password-field': 'new-password', 'confirm-password-field': 'new-password' },
+    ],
+  ])('the %s page is one form whose fields tell a password manager what they hold', async (_page, page, button, hints) => {
+    renderBottomPage(page);
+    const submit = (await screen.findByRole('button', { name: button() })) as HTMLButtonElement;
+    expect(submit.type).toBe('submit');
+    for (const [testId, hint] of Object.entries(hints)) {
+      expect(field(testId).autocomplete).toBe(hint);
+      expect(field(testId).form).toBe(submit.form);
+      expect(field(testId).name).not.toBe('');
+    }
+    const others = screen.getAllByRole('button').filter((element) => element !== submit && element.tagName === 'BUTTON');
+    expect(others.map((element) => (element as HTMLButtonElement).type)).not.toContain('submit');
+  });
+});

@@ -8,9 +8,10 @@ import { createCustomer, customerDocument, newEmail } from '../controllers/contr
 import { ControllerProvider, type DisposableController } from '../controllers/ControllerProvider';
 import { LoginController } from '../controllers/LoginController';
 import { PostsController } from '../controllers/PostsController';
-import { AccountFieldKeys, Collections, PreferenceKeys } from '../models';
+import { Collections, PreferenceKeys } from '../models';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { CloudTimestamp, type Cloud, type DocumentData } from '../platform/cloud/ports';
+import { encodeData } from '../platform/cloud/local/wire';
 import { Navigator, type NavigatorApi, type RouteTable, useNavigator } from '../platform/navigation';
 import { pickedFromBlob, type PickedFile } from '../platform/picker';
 import { installMemoryPreferences, requestPreferences } from '../platform/preferences';
@@ -64,23 +65,13 @@ export interface Account {
   readonly email: string;
 }
 
-/**
- * Creates a signed-in account; with a profile, also its user document as registration writes it,
- * then the profile's account fields as a save writes them.
- */
+/** Creates a signed-in account; with a profile, also its user document: the registration fields with the profile over them. */
 export async function createAccount(cloud: TestCloud, name: string, profile: DocumentData | null = {}): Promise<Account> {
   const client = cloud.client();
   const email = newEmail(name);
   const { uid } = await client.accounts.createUser(email, password);
   if (profile !== null) {
-    const fields = Object.entries(profile);
-    const isAccountField = ([key]: [string, unknown]) => (AccountFieldKeys as readonly string[]).includes(key);
-    await client.documents.set(Collections.users, uid, {
-      ...customerDocument(uid, email),
-      ...Object.fromEntries(fields.filter((field) => !isAccountField(field))),
-    });
-    const accountFields = fields.filter(isAccountField);
-    if (accountFields.length > 0) await client.documents.update(Collections.users, uid, Object.fromEntries(accountFields));
+    cloud.server.documents.write(Collections.users, uid, encodeData({ ...customerDocument(uid, email), ...profile }));
   }
   return { client, uid, email };
 }
@@ -120,7 +111,7 @@ export async function signInUser(testCloud: TestCloud, role: string): Promise<Si
     pushEndpoint: `${testCloud.url}/fcm/send`,
     placeholderImageUrl,
   });
-  return { cloud, uid, email, posts, account: new AccountController(cloud.documents) };
+  return { cloud, uid, email, posts, account: new AccountController(cloud.documents, cloud.accounts) };
 }
 
 /** Stores a post as the add form would, and answers its id. */
@@ -192,7 +183,7 @@ export interface Controllers {
 export function createControllers(client: Cloud): Controllers {
   return {
     login: new LoginController(client.documents, client.accounts),
-    account: new AccountController(client.documents),
+    account: new AccountController(client.documents, client.accounts),
   };
 }
 

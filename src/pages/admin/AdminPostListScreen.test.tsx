@@ -100,6 +100,18 @@ describe('AdminPostListScreen delete', () => {
     expect(await user.cloud.files.downloadUrl('noimage.png')).toContain('noimage.png');
   });
 
+  it('reports a post whose picture cannot be removed as deleted', async () => {
+    const user = await signInUser(bed.cloud, 'staff');
+    const id = await storePost(user.cloud, { title: 'Post without a picture address', image: '' });
+    render(appFrame(user, <AdminPostListScreen />));
+
+    await deleteRow(id);
+    expect(await screen.findByText(`${t('adminpost.deleted')}Post without a picture address`)).toBeTruthy();
+    expect(screen.queryByText(t('adminpost.deleteError'), { exact: false })).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId(`admin-post-${id}`)).toBeNull());
+    expect(logged('ERROR deleteImage: Error: No object name in ""')).toBe(1);
+  });
+
   it('tells a refused delete apart and keeps the row', async () => {
     const staff = await signInUser(bed.cloud, 'staff');
     const id = await storePost(staff.cloud, { title: 'Post a customer cannot delete' });

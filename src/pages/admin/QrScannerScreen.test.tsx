@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { ScanController, type CodeScanner } from '../../controllers/ScanController';
 import { AdminScanButton } from './AdminScanButton';
-import { appFrame, pageTestBed, type SignedInUser, signInUser, tr as t } from '../pageTesting';
+import { appFrame, pageTestBed, type SignedInUser, signInUser, storePost, tr as t } from '../pageTesting';
 import { QrScannerScreen } from './QrScannerScreen';
 
 const bed = pageTestBed({ quiet: true });
@@ -85,9 +85,11 @@ describe('QrScannerScreen', () => {
     await waitFor(() => expect(message()).toBe(t('scans.success')));
     await waitFor(() => expect(spinner()).toBeNull());
     expect(await pointsOf(customer)).toBe('74');
-    expect(logged('RESULT: ADDED')).toBeGreaterThan(0);
+    // Each outcome is delivered twice, and each delivery is logged once.
+    await waitFor(() => expect(logged('RESULT: ADDED')).toBe(2));
+    expect(logged('RESULT: null')).toBe(1);
 
-    const code = `post:P1:${customer.uid}:10`;
+    const code = `post:${await storePost(staff.cloud, { points: '10' })}:${customer.uid}:10`;
     await pressScan();
     expect(message()).toBe(t('scans.success'));
     await hand.answer(code);

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { ScanController } from '../../controllers/ScanController';
 import { Outcome, guestRole } from '../../models';
-import { useStreamSnapshot } from '../../platform/streams';
+import { tapData, useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { useRequiredController } from '../requiredController';
@@ -122,9 +122,10 @@ const messages: Record<string, { icon: ReactNode; key: string; color: string }> 
 
 function ScanPanel({ scan }: { scan: ScanController }) {
   const { t } = useTranslation();
-  const snapshot = useStreamSnapshot(() => scan.scanResults(), [scan]);
+  // Logged as each outcome arrives: two that come together may be shown in a single render.
+  const snapshot = useStreamSnapshot(() => tapData(scan.scanResults(), (outcome) => console.log(`RESULT: ${outcome}`)), [scan]);
+  useEffect(() => console.log('RESULT: null'), []);
   useEffect(() => {
-    console.log(`RESULT: ${String(snapshot.data ?? null)}`);
     if (snapshot.hasData || snapshot.hasError) scan.changeLoading(false);
   }, [snapshot, scan]);
 

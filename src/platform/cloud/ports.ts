@@ -37,6 +37,7 @@ export type CloudErrorCode =
   | 'permission-denied'
   | 'unauthenticated'
   | 'aborted'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'resource-exhausted'
   | 'internal'
@@ -46,6 +47,7 @@ export type CloudErrorCode =
   | 'auth/wrong-password'
   | 'auth/user-not-found'
   | 'auth/invalid-credential'
+  | 'auth/too-many-requests'
   | 'storage/object-not-found'
   | 'storage/unauthorized';
 
@@ -88,6 +90,8 @@ export interface Accounts {
   currentUser(): CloudUser | null;
   /** The signed-in user now, then one value per change. */
   userChanges(): Observable<CloudUser | null>;
+  /** The signed-in user's ID token, which our own services verify; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 }
 
 export interface DocumentSnapshot {

@@ -22,7 +22,7 @@ export async function pickWithCamera(source: ImageSource): Promise<PickedFile | 
   try {
     const result =
       source === 'camera'
-        ? await Camera.takePhoto({ quality: 90, encodingType: EncodingType.JPEG, correctOrientation: true })
+        ? await Camera.takePhoto({ encodingType: EncodingType.JPEG, correctOrientation: true })
         : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1 })).results[0];
     return result === undefined ? null : await toPickedFile(result);
   } catch (error) {

@@ -108,6 +108,22 @@ describe('PreferencesStore', () => {
     await expect(next).resolves.toBe(true);
   });
 
+  it('tells the key of each write and removal at the call, with the held copy already changed', async () => {
+    const store = await PreferencesStore.load(new HeldBackend());
+    const seen: [string, string | null][] = [];
+    const subscription = store.writes().subscribe((key) => seen.push([key, store.getString(key)]));
+    void store.setString('uid', 'abc');
+    void store.setString('role', null);
+    void store.remove('uid');
+    subscription.unsubscribe();
+    void store.setString('email', 'late');
+    expect(seen).toEqual([
+      ['uid', 'abc'],
+      ['role', null],
+      ['uid', null],
+    ]);
+  });
+
   it('answers null for an absent key and fails a read of the other type', async () => {
     const store = await PreferencesStore.load(new MemoryPreferencesBackend());
     void store.setBool('isAuth', false);

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import type { PreferencesBackend } from './backend';
 import { decodeValue, encodeValue, type StoredValue } from './encoding';
 
@@ -7,6 +8,7 @@ import { decodeValue, encodeValue, type StoredValue } from './encoding';
  */
 export class PreferencesStore {
   private saving: Promise<unknown> = Promise.resolve();
+  private readonly written = new Subject<string>();
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -36,6 +38,11 @@ export class PreferencesStore {
     return value;
   }
 
+  /** The key of every write and removal, as the held copy changes. */
+  writes(): Observable<string> {
+    return this.written.asObservable();
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.put(key, value);
   }
@@ -47,11 +54,13 @@ export class PreferencesStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    this.written.next(key);
     return this.save(() => this.backend.remove(key));
   }
 
   private put(key: string, value: StoredValue): Promise<boolean> {
     this.values.set(key, value);
+    this.written.next(key);
     const text = encodeValue(value);
     return this.save(() => this.backend.write(key, text));
   }

@@ -14,6 +14,8 @@ const PASSWORD = 'secret-6';
 const run = Math.random().toString(36).slice(2, 8);
 let serial = 0;
 const newEmail = (label: string): string => `${label}-${run}-${++serial}@example.com`;
+/** The first bytes of a PNG, enough for a stored picture. */
+const png = (): Blob => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
 /** Collects what an observable delivers, to wait on in order. */
 export function record<T>(source: Observable<T>) {
@@ -61,11 +63,22 @@ interface Member {
   email: string;
 }
 
+export interface ContractBackend {
+  /** Which store serves documents: where the two still differ, the cases name the difference. */
+  store: 'local cloud' | 'firestore';
+  /** False where no security rules engine runs: the rules cases are then skipped, never passed. */
+  rules: boolean;
+}
+
 /**
- * The behaviour every Cloud adapter must show: port semantics, access rules, live snapshot order,
- * transactions and refusal of bad input.
+ * The behaviour every Cloud adapter must show: port semantics, live snapshot order, transactions and
+ * refusal of bad input; and, where a rules engine runs, the access rules.
  */
-export function cloudContractSuite(name: string, start: () => Promise<ContractCloud>): void {
+export function cloudContractSuite(name: string, start: () => Promise<ContractCloud>, backend: ContractBackend): void {
+  const rulesDescribe = (title: string, body: () => void): void => {
+    describe.skipIf(!backend.rules)(backend.rules ? title : `${title} (skipped: no rules engine)`, body);
+  };
+
   describe(`cloud contract: ${name}`, () => {
     let cloud: ContractCloud;
     let staff: Member;
@@ -86,6 +99,17 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
       await cloud.setRole(member.email, 'admin');
       return member;
     }
+
+    /** The staff scan of a card: a scan record and five points, unless the record exists. */
+    const scanOf = (target: Member, scanId: string) => (member: Member) =>
+      member.cloud.documents.runTransaction(async (tx) => {
+        const existing = await tx.get('scans', scanId);
+        if (existing.exists) return 'EXIST';
+        const user = await tx.get('users', target.uid);
+        tx.set('scans', scanId, { postId: 'post1', userId: target.uid, operator: member.email, created_at: CloudTimestamp.now() });
+        tx.update('users', target.uid, { points: String(Number(user.data()!.points) + 5) });
+        return 'ADDED';
+      });
 
     beforeAll(async () => {
       cloud = await start();
@@ -137,10 +161,20 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
       it.each([
         ['a wrong password', (): string => customer.email, 'wrong-password', ['auth/wrong-password', 'auth/invalid-credential']],
         ['an unknown e-mail', (): string => newEmail('nobody'), PASSWORD, ['auth/user-not-found', 'auth/invalid-credential']],
+        ['a malformed e-mail', (): string => 'not-an-email', PASSWORD, ['auth/invalid-email']],
       ] as const)('refuses to sign in with %s', async (_case, email, password, codes) => {
         const client = cloud.client();
         await expectCode(client.accounts.signIn(email(), password), [...codes]);
         expect(client.accounts.currentUser()).toBeNull();
+      });
+
+      it('hands out an ID token only while somebody is signed in', async () => {
+        const client = cloud.client();
+        expect(await client.accounts.idToken()).toBeNull();
+        await client.accounts.createUser(newEmail('token'), PASSWORD);
+        expect(await client.accounts.idToken()).toMatch(/^\S{16,}$/);
+        await client.accounts.signOut();
+        expect(await client.accounts.idToken()).toBeNull();
       });
     });
 
@@ -152,10 +186,10 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
           fraction: 0.5,
           yes: true,
           none: null,
-          list: [1, 'two', [3]],
+          list: [1, 'two', { inner: [3] }],
           map: { inner: { deep: 'x' }, at: new CloudTimestamp(1_700_000_000, 123_000_000) },
           looksLikeTimestamp: { __ts: [1, 2] },
-          created_at: new CloudTimestamp(1_700_000_000, 5),
+          created_at: new CloudTimestamp(1_700_000_000, 5_000),
         };
         const id = await staff.cloud.documents.add('posts', data);
         const read = (await customer.cloud.documents.get('posts', id)).data()!;
@@ -163,6 +197,45 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect(read.created_at).toBeInstanceOf(CloudTimestamp);
         expect((read.map as { at: unknown }).at).toBeInstanceOf(CloudTimestamp);
       });
+
+      it('keeps timestamps to the microsecond', async () => {
+        const id = await staff.cloud.documents.add('posts', { at: new CloudTimestamp(1_700_000_000, 123_456_789) });
+        expect((await customer.cloud.documents.get('posts', id)).data()!.at).toEqual(new CloudTimestamp(1_700_000_000, 123_456_000));
+      });
+
+      it.each([
+        ['an array inside an array', { list: [1, [2]] }],
+        ['an undefined field', { title: undefined } as unknown as DocumentData],
+        ['a field name that begins and ends with "__"', { __reserved__: 1 }],
+        ['an empty field name', { '': 1 }],
+        ['a timestamp before the year 1', { at: new CloudTimestamp(-62_135_596_801, 0) }],
+        ['a timestamp after the year 9999', { at: new CloudTimestamp(253_402_300_800, 0) }],
+        ['a timestamp with a second or more of nanoseconds', { at: new CloudTimestamp(0, 1_000_000_000) }],
+      ])('refuses %s with invalid-argument and writes nothing', async (_case, data) => {
+        const { documents } = staff.cloud;
+        const id = `refused-${run}-${++serial}`;
+        await expectCode(documents.set('posts', id, data), ['invalid-argument']);
+        expect((await documents.get('posts', id)).exists).toBe(false);
+        const kept = await documents.add('posts', { title: 'kept' });
+        await expectCode(documents.update('posts', kept, data), ['invalid-argument']);
+        expect((await documents.get('posts', kept)).data()).toEqual({ title: 'kept' });
+      });
+
+      it(
+        backend.store === 'firestore'
+          ? 'stores numbers that are not finite (the local cloud refuses them: JSON has none)'
+          : 'refuses numbers that are not finite with invalid-argument (Firestore stores them: JSON has none)',
+        async () => {
+          const data = { nan: Number.NaN, infinite: Number.POSITIVE_INFINITY };
+          const { documents } = staff.cloud;
+          if (backend.store === 'firestore') {
+            const id = await documents.add('posts', data);
+            expect((await documents.get('posts', id)).data()).toEqual(data);
+          } else {
+            await expectCode(documents.add('posts', data), ['invalid-argument']);
+          }
+        },
+      );
 
       it('adds under a generated 20-character id, replaces on set, merges on update, deletes', async () => {
         const { documents } = staff.cloud;
@@ -178,13 +251,17 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect(gone.data()).toBeNull();
       });
 
+      it('deletes a missing document without complaint', async () => {
+        await expect(staff.cloud.documents.delete('posts', `absent-${run}-${++serial}`)).resolves.toBeUndefined();
+      });
+
       it('fails an update of a missing document with not-found and creates nothing', async () => {
         const id = `missing-${run}-${++serial}`;
         await expectCode(staff.cloud.documents.update('posts', id, { title: 'x' }), ['not-found']);
         expect((await staff.cloud.documents.get('posts', id)).exists).toBe(false);
       });
 
-      it('queries with equality filters, one order and a limit', async () => {
+      it('queries with equality filters (a missing field is not null), one order and a limit', async () => {
         const tag = `q-${run}-${++serial}`;
         const { documents } = staff.cloud;
         const at = (seconds: number) => new CloudTimestamp(seconds, 0);
@@ -210,6 +287,15 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
           await titles({ collection: 'posts', where: [{ field: 'tag', value: tag }], orderBy: { field: 'created_at', direction: 'asc' }, limit: 2 }),
         ).toEqual([10, 20]);
         expect((await customer.cloud.documents.query({ collection: 'posts', where: [{ field: 'tag', value: tag }] })).docs).toHaveLength(4);
+        const nulled = await documents.add('posts', { tag, category: 'NEWS', created_at: null });
+        const undated = await customer.cloud.documents.query({
+          collection: 'posts',
+          where: [
+            { field: 'tag', value: tag },
+            { field: 'created_at', value: null },
+          ],
+        });
+        expect(undated.docs.map((doc) => doc.id)).toEqual([nulled]);
       });
     });
 
@@ -264,13 +350,45 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         watch.stop();
       });
 
-      it('ends a listener that may not read with permission-denied', async () => {
-        const watch = record(customer.cloud.documents.watchQuery({ collection: 'scans' }));
-        const error = await watch.failed();
-        expect(error).toBeInstanceOf(CloudError);
-        expect((error as CloudError).code).toBe('permission-denied');
-        const unauthenticated = record(anonymous.documents.watchDocument('posts', 'any'));
-        expect(((await unauthenticated.failed()) as CloudError).code).toBe('permission-denied');
+      it('keeps a limited query in order as edits move documents across its limit', async () => {
+        const tag = `lim-${run}-${++serial}`;
+        const watch = record(
+          customer.cloud.documents.watchQuery({
+            collection: 'posts',
+            where: [{ field: 'tag', value: tag }],
+            orderBy: { field: 'n', direction: 'desc' },
+            limit: 2,
+          }),
+        );
+        const shown = () => watch.values.at(-1)?.docs.map((doc) => doc.data()!.n);
+        await watch.count(1);
+        const { documents } = staff.cloud;
+        const a = await documents.add('posts', { tag, n: 1 });
+        await documents.add('posts', { tag, n: 2 });
+        const c = await documents.add('posts', { tag, n: 3 });
+        await vi.waitFor(() => expect(shown()).toEqual([3, 2]));
+        await documents.update('posts', a, { n: 5 });
+        await vi.waitFor(() => expect(shown()).toEqual([5, 3]));
+        await documents.update('posts', c, { n: 0 });
+        await vi.waitFor(() => expect(shown()).toEqual([5, 2]));
+        await documents.delete('posts', a);
+        await vi.waitFor(() => expect(shown()).toEqual([2, 0]));
+        watch.stop();
+      });
+
+      it('delivers nothing more to a removed listener, while another on the same client carries on', async () => {
+        const id = await staff.cloud.documents.add('posts', { step: 0 });
+        const removed = record(customer.cloud.documents.watchDocument('posts', id));
+        const kept = record(customer.cloud.documents.watchDocument('posts', id));
+        await removed.count(1);
+        await kept.count(1);
+        removed.stop();
+        await staff.cloud.documents.update('posts', id, { step: 1 });
+        await vi.waitFor(() => expect(kept.values.at(-1)?.data()?.step).toBe(1));
+        await staff.cloud.documents.update('posts', id, { step: 2 });
+        await vi.waitFor(() => expect(kept.values.at(-1)?.data()?.step).toBe(2));
+        expect(removed.values.map((snapshot) => snapshot.data()?.step)).toEqual([0]);
+        kept.stop();
       });
     });
 
@@ -287,26 +405,67 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         expect((await target.cloud.documents.get('users', target.uid)).data()!.points).toBe(String(49 + 80));
       });
 
-      it('writes a scan record and the points as one unit, or nothing', async () => {
+      it('runs the work again when a document it read changes before the commit', async () => {
+        const rival = await staffAccount('rival');
+        const id = await staff.cloud.documents.add('posts', { n: 1 });
+        let attempts = 0;
+        const seen = await staff.cloud.documents.runTransaction(async (tx) => {
+          attempts++;
+          const n = (await tx.get('posts', id)).data()!.n as number;
+          if (attempts === 1) await rival.cloud.documents.update('posts', id, { n: 10 });
+          tx.update('posts', id, { n: n + 1 });
+          return n;
+        });
+        expect(attempts).toBeGreaterThanOrEqual(2);
+        expect(seen).toBe(10);
+        expect((await customer.cloud.documents.get('posts', id)).data()).toEqual({ n: 11 });
+      });
+
+      it('gives up with aborted when a document it read keeps changing', async () => {
+        const rival = await staffAccount('rival');
+        const id = await staff.cloud.documents.add('posts', { n: 0 });
+        let attempts = 0;
+        await expectCode(
+          staff.cloud.documents.runTransaction(async (tx) => {
+            attempts++;
+            const n = (await tx.get('posts', id)).data()!.n as number;
+            await rival.cloud.documents.update('posts', id, { n: n + 100 });
+            tx.update('posts', id, { n: n + 1 });
+          }),
+          ['aborted'],
+        );
+        expect(attempts).toBeGreaterThan(1);
+        expect((await staff.cloud.documents.get('posts', id)).data()).toEqual({ n: attempts * 100 });
+      }, 60_000);
+
+      it.each([
+        ['after reading it', true],
+        ['without reading it', false],
+      ])('fails with not-found when it updates a missing document %s, and writes nothing', async (_case, read) => {
+        const missing = `missing-${run}-${++serial}`;
+        const other = `other-${run}-${++serial}`;
+        await expectCode(
+          staff.cloud.documents.runTransaction(async (tx) => {
+            if (read) await tx.get('posts', missing);
+            tx.set('posts', other, { title: 'x' });
+            tx.update('posts', missing, { title: 'y' });
+          }),
+          ['not-found'],
+        );
+        expect((await staff.cloud.documents.get('posts', other)).exists).toBe(false);
+        expect((await staff.cloud.documents.get('posts', missing)).exists).toBe(false);
+      });
+
+      it('writes a scan record and the points as one unit, once', async () => {
         const target = await customerAccount('scan');
         const scanId = `post1_${target.uid}`;
-        const scan = (member: Member) =>
-          member.cloud.documents.runTransaction(async (tx) => {
-            const existing = await tx.get('scans', scanId);
-            if (existing.exists) return 'EXIST';
-            const user = await tx.get('users', target.uid);
-            tx.set('scans', scanId, { postId: 'post1', userId: target.uid, operator: member.email, created_at: CloudTimestamp.now() });
-            tx.update('users', target.uid, { points: String(Number(user.data()!.points) + 5) });
-            return 'ADDED';
-          });
-        await expectCode(scan(customer), ['permission-denied']);
-        expect((await staff.cloud.documents.get('scans', scanId)).exists).toBe(false);
+        const scan = scanOf(target, scanId);
         const outcomes = await Promise.all([scan(staff), scan(staff)]);
         expect([...outcomes].sort()).toEqual(['ADDED', 'EXIST']);
         expect((await target.cloud.documents.get('users', target.uid)).data()!.points).toBe('54');
       });
 
-      it('writes nothing when the work fails or a write is refused', async () => {
+      it('writes nothing when the work fails, and hands back its error', async () => {
         const id = await staff.cloud.documents.add('posts', { title: 'kept' });
         await expect(
           staff.cloud.documents.runTransaction(async (tx) => {
@@ -315,19 +474,46 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
             throw new Error('work failed');
           }),
         ).rejects.toThrow('work failed');
-        await expectCode(
-          staff.cloud.documents.runTransaction(async (tx) => {
-            await tx.get('posts', id);
-            tx.update('posts', id, { title: 'changed' });
-            tx.update('users', staff.uid, { role: 'owner' });
-          }),
-          ['permission-denied'],
-        );
         expect((await staff.cloud.documents.get('posts', id)).data()).toEqual({ title: 'kept' });
       });
     });
 
-    describe('access rules', () => {
+    describe('files', () => {
+
+      it('serves an uploaded picture to whoever holds its download address, until it is deleted', async () => {
+        const name = `token-${run}.png`;
+        const address = await staff.cloud.files.upload(name, png(), 'image/png');
+        expect(address).toMatch(/\/v0\/b\/[^/]+\/o\/token-[^?]+\.png\?alt=media&token=[0-9a-f-]{36}$/);
+        const fetched = await fetch(address);
+        expect(fetched.status).toBe(200);
+        expect(fetched.headers.get('content-type')).toContain('image/png');
+        expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+        expect((await fetch(await customer.cloud.files.downloadUrl(name))).status).toBe(200);
+        await staff.cloud.files.delete(name);
+        await expectCode(customer.cloud.files.downloadUrl(name), ['storage/object-not-found']);
+        expect((await fetch(address)).ok).toBe(false);
+      });
+
+      it('replaces a picture uploaded again under its name', async () => {
+        const name = `again-${run}.png`;
+        await staff.cloud.files.upload(name, png(), 'image/png');
+        const second = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]);
+        const address = await staff.cloud.files.upload(name, new Blob([second], { type: 'image/png' }), 'image/png');
+        expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(second);
+        expect(new Uint8Array(await (await fetch(await customer.cloud.files.downloadUrl(name))).arrayBuffer())).toEqual(second);
+      });
+
+      it('fails to delete a missing picture with storage/object-not-found', async () => {
+        await expectCode(staff.cloud.files.delete(`never-${run}.png`), ['storage/object-not-found']);
+      });
+
+      it('serves the placeholder picture', async () => {
+        const placeholder = await customer.cloud.files.downloadUrl('noimage.png');
+        expect((await fetch(placeholder)).headers.get('content-type')).toContain('image/png');
+      });
+    });
+
+    rulesDescribe('access rules', () => {
       type Who = 'anonymous' | 'newcomer' | 'customer' | 'other' | 'staff';
       interface Case {
         who: Who;
@@ -344,7 +530,6 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
       let scanId = '';
       const postDoc = async () => (await staff.cloud.documents.get('posts', postId)).data();
       const freshPost = () => staff.cloud.documents.add('posts', { title: 'to delete' });
-      const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
       beforeAll(async () => {
         postId = await staff.cloud.documents.add('posts', { title: 'rules', category: 'NEWS' });
@@ -381,8 +566,16 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'newcomer', operation: 'create the own user document as admin', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), role: 'admin' })) },
         { who: 'newcomer', operation: 'create the own user document with 1000 points', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), points: '1000' })) },
         { who: 'newcomer', operation: 'create the own user document with an extra field', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), staff: true })) },
+        { who: 'newcomer', operation: "create the own user document with another's uid", allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), uid: customer.uid })) },
+        { who: 'newcomer', operation: "create the own user document with another's e-mail", allowed: false, act: () => newUser((uid) => registration(uid, customer.email)) },
+        { who: 'newcomer', operation: 'create the own user document with the e-mail in capitals', allowed: true, act: () => newUser((uid, email) => registration(uid, email.toUpperCase())) },
+        { who: 'newcomer', operation: 'create the own user document with a 4 KB push token', allowed: true, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(4096) })) },
+        { who: 'newcomer', operation: 'create the own user document with a 100 KB push token', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(100_000) })) },
         { who: 'customer', operation: "create another's user document", allowed: false, act: (c) => c.documents.set('users', `ghost-${run}`, registration(`ghost-${run}`, 'g@example.com')), probe: () => staff.cloud.documents.get('users', `ghost-${run}`).then((s) => s.exists) },
         { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, { fullname: 'Ann Lee', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'IT', phone: '123' }) },
+        { who: 'customer', operation: 'change an account field to 300 characters, or to none', allowed: true, act: (c) => c.documents.update('users', customer.uid, { address: 'a'.repeat(300), phone: null }) },
+        { who: 'customer', operation: 'change an account field to 1,000 characters', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'n'.repeat(1000) }), probe: userDoc(() => customer) },
+        { who: 'customer', operation: 'change an account field to a list', allowed: false, act: (c) => c.documents.update('users', customer.uid, { city: ['x'] }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', customer.uid, { points: '5000' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', customer.uid, { role: 'admin' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change a name and the own points together', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'B', points: '5000' }), probe: userDoc(() => customer) },
@@ -390,6 +583,7 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'customer', operation: "change another's points", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '0' }), probe: userDoc(() => other) },
         { who: 'customer', operation: 'delete the own user document', allowed: false, act: (c) => c.documents.delete('users', customer.uid), probe: userDoc(() => customer) },
         { who: 'staff', operation: "change a customer's points", allowed: true, act: (c) => c.documents.update('users', other.uid, { points: '60' }) },
+        { who: 'staff', operation: "change a customer's points to 1,000 characters", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '9'.repeat(1000) }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's name", allowed: false, act: (c) => c.documents.update('users', other.uid, { fullname: 'X' }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's role", allowed: false, act: (c) => c.documents.update('users', other.uid, { role: 'admin' }), probe: userDoc(() => other) },
         { who: 'staff', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', staff.uid, { points: '9999' }), probe: userDoc(() => staff) },
@@ -405,6 +599,8 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'staff', operation: 'delete a scan', allowed: false, act: (c) => c.documents.delete('scans', scanId), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
 
         { who: 'staff', operation: 'upload a picture', allowed: true, act: (c) => c.files.upload(`rules-${run}.png`, png(), 'image/png') },
+        { who: 'staff', operation: 'upload a file that is not a picture', allowed: false, act: (c) => c.files.upload(`text-${run}.png`, new Blob(['text']), 'text/plain'), probe: () => staff.cloud.files.downloadUrl(`text-${run}.png`).then(Boolean, () => false) },
+        { who: 'staff', operation: 'replace the placeholder picture', allowed: false, act: (c) => c.files.upload('noimage.png', png(), 'image/png'), probe: () => staff.cloud.files.downloadUrl('noimage.png') },
         { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png') },
         { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); } },
         { who: 'customer', operation: 'delete a picture', allowed: false, act: async (c) => { await staff.cloud.files.upload(`keep-${run}.png`, png(), 'image/png'); await c.files.delete(`keep-${run}.png`); } },
@@ -425,15 +621,46 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         },
       );
 
-      it('lets whoever holds a download address fetch the picture, and nobody without its token', async () => {
-        const address = await staff.cloud.files.upload(`token-${run}.png`, png(), 'image/png');
-        expect(address).toMatch(/\/v0\/b\/[^/]+\/o\/token-[^?]+\.png\?alt=media&token=[0-9a-f-]{36}$/);
-        const fetched = await fetch(address);
-        expect(fetched.status).toBe(200);
-        expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+      it('gives nobody a picture without its token', async () => {
+        const address = await staff.cloud.files.upload(`tokenless-${run}.png`, png(), 'image/png');
+        expect((await fetch(address)).ok).toBe(true);
         expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).ok).toBe(false);
-        const placeholder = await customer.cloud.files.downloadUrl('noimage.png');
-        expect((await fetch(placeholder)).headers.get('content-type')).toContain('image/png');
+      });
+
+      it('ends a listener that may not read with permission-denied', async () => {
+        const watch = record(customer.cloud.documents.watchQuery({ collection: 'scans' }));
+        const error = await watch.failed();
+        expect(error).toBeInstanceOf(CloudError);
+        expect((error as CloudError).code).toBe('permission-denied');
+        const unauthenticated = record(anonymous.documents.watchDocument('posts', 'any'));
+        expect(((await unauthenticated.failed()) as CloudError).code).toBe('permission-denied');
+      });
+
+      it('writes neither the scan nor the points when a customer scans', async () => {
+        const target = await customerAccount('selfscan');
+        const scanId = `post1_${target.uid}`;
+        await expectCode(scanOf(target, scanId)(customer), ['permission-denied']);
+        expect((await staff.cloud.documents.get('scans', scanId)).exists).toBe(false);
+        expect((await staff.cloud.documents.get('users', target.uid)).data()!.points).toBe('49');
+      });
+
+      it('writes nothing in a transaction with a refused write', async () => {
+        const id = await staff.cloud.documents.add('posts', { title: 'kept' });
+        await expectCode(
+          staff.cloud.documents.runTransaction(async (tx) => {
+            await tx.get('posts', id);
+            tx.update('posts', id, { title: 'changed' });
+            tx.update('users', staff.uid, { role: 'owner' });
+          }),
+          ['permission-denied'],
+        );
+        expect((await staff.cloud.documents.get('posts', id)).data()).toEqual({ title: 'kept' });
+      });
+
+      it('refuses unknown collections', async () => {
+        await expectCode(staff.cloud.documents.set('secrets', 'x', { title: 'x' }), ['invalid-argument', 'permission-denied']);
+        await expectCode(staff.cloud.documents.get('secrets', 'x'), ['invalid-argument', 'permission-denied']);
+        await expectCode(staff.cloud.documents.query({ collection: 'secrets' }), ['invalid-argument', 'permission-denied']);
       });
     });
 
@@ -441,12 +668,6 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
       it.each(['a/b', '.', '..', ''])('refuses the document id %j and writes nothing', async (id) => {
         await expectCode(staff.cloud.documents.set('posts', id, { title: 'x' }), ['invalid-argument']);
         await expectCode(staff.cloud.documents.get('posts', id), ['invalid-argument']);
-      });
-
-      it('refuses unknown collections', async () => {
-        await expectCode(staff.cloud.documents.set('secrets', 'x', { title: 'x' }), ['invalid-argument', 'permission-denied']);
-        await expectCode(staff.cloud.documents.get('secrets', 'x'), ['invalid-argument', 'permission-denied']);
-        await expectCode(staff.cloud.documents.query({ collection: 'secrets' }), ['invalid-argument', 'permission-denied']);
       });
     });
   });

@@ -35,6 +35,11 @@ export class FirebaseAccounts implements Accounts {
     return user === null ? null : toCloudUser(user);
   }
 
+  idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    return user === null ? Promise.resolve(null) : guarded(() => user.getIdToken());
+  }
+
   userChanges(): Observable<CloudUser | null> {
     return new Observable<CloudUser | null>((subscriber) =>
       onAuthStateChanged(

@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { Observable } from 'rxjs';
-import type { DocumentData, DocumentSnapshot, Documents, QuerySnapshot, QuerySpec, Transaction } from '../ports';
+import { CloudError, type DocumentData, type DocumentSnapshot, type Documents, type QuerySnapshot, type QuerySpec, type Transaction } from '../ports';
 import { guarded, toCloudError } from './errors';
 import { pathSegment } from './paths';
 import { toDocumentSnapshot, toQuerySnapshot } from './snapshots';
@@ -64,22 +64,39 @@ function updatePairs(data: DocumentData): UpdatePairs | null {
  * from a refusal; `runTransaction` turns them into CloudErrors at the end.
  */
 class FirestoreTransaction implements Transaction {
+  /** Paths read as missing and not written since. */
+  private readonly readMissing = new Set<string>();
+  /**
+   * The SDK calls an update of a document read as missing a bad argument; the port calls it "not-found",
+   * as for an update outside a transaction. It fails the commit, like any other refused write.
+   */
+  missingUpdate: CloudError | null = null;
+
   constructor(
     private readonly documents: FirebaseDocuments,
     private readonly tx: SdkTransaction,
   ) {}
 
   async get(collectionName: string, id: string): Promise<DocumentSnapshot> {
-    return toDocumentSnapshot(await this.tx.get(this.documents.ref(collectionName, id)));
+    const ref = this.documents.ref(collectionName, id);
+    const snapshot = await this.tx.get(ref);
+    if (!snapshot.exists()) this.readMissing.add(ref.path);
+    return toDocumentSnapshot(snapshot);
   }
 
   set(collectionName: string, id: string, data: DocumentData): Transaction {
-    this.tx.set(this.documents.ref(collectionName, id), toSdkData(data));
+    const ref = this.documents.ref(collectionName, id);
+    this.tx.set(ref, toSdkData(data));
+    this.readMissing.delete(ref.path);
     return this;
   }
 
   update(collectionName: string, id: string, data: DocumentData): Transaction {
     const ref = this.documents.ref(collectionName, id);
+    if (this.readMissing.has(ref.path)) {
+      this.missingUpdate ??= new CloudError('not-found', `No document to update: ${ref.path}`);
+      return this;
+    }
     const pairs = updatePairs(data);
     if (pairs === null) this.tx.update(ref, {});
     else this.tx.update(ref, ...pairs);
@@ -87,10 +104,18 @@ class FirestoreTransaction implements Transaction {
   }
 
   delete(collectionName: string, id: string): Transaction {
-    this.tx.delete(this.documents.ref(collectionName, id));
+    const ref = this.documents.ref(collectionName, id);
+    this.tx.delete(ref);
+    this.readMissing.delete(ref.path);
     return this;
   }
 }
+
+/**
+ * A commit refused for a precondition means that a document read has changed (or appeared) since:
+ * contention, which the SDK has already retried as often as it does.
+ */
+const CONTENTION = new Set(['failed-precondition', 'already-exists']);
 
 /** The document store over Cloud Firestore. */
 export class FirebaseDocuments implements Documents {
@@ -139,12 +164,18 @@ export class FirebaseDocuments implements Documents {
     return watch((next, fail) => onSnapshot(this.sdkQuery(spec), next, fail), toQuerySnapshot);
   }
 
-  /** Errors of the caller's own work pass through unchanged; SDK failures become CloudErrors. */
+  /** Errors of the caller's own work pass through unchanged; SDK failures become CloudErrors, contention "aborted". */
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     try {
-      return await runTransaction(this.db, (tx) => work(new FirestoreTransaction(this, tx)));
+      return await runTransaction(this.db, async (sdkTransaction) => {
+        const tx = new FirestoreTransaction(this, sdkTransaction);
+        const result = await work(tx);
+        if (tx.missingUpdate) throw tx.missingUpdate;
+        return result;
+      });
     } catch (error) {
-      throw error instanceof FirebaseError ? toCloudError(error) : error;
+      if (!(error instanceof FirebaseError)) throw error;
+      throw CONTENTION.has(error.code) ? new CloudError('aborted', error.message) : toCloudError(error);
     }
   }
 

@@ -2,12 +2,14 @@ import { describe } from 'vitest';
 import { config } from '../../../config';
 import { cloudContractSuite } from '../contract/suite';
 import { startEmulatorCloud } from './emulatorCloud';
+import { emulatorAddresses } from './options';
 
-const emulatorHost = config.firebase.emulatorHost;
+const emulators = emulatorAddresses(config.firebase.emulatorHost);
+const settings = { ...config.firebase, apiKey: config.firebase.apiKey || 'emulator-api-key' };
 
-describe.skipIf(emulatorHost === '')(
-  'Firebase adapter on the Firebase Emulator Suite (runs only with VITE_FIREBASE_EMULATOR_HOST set: the emulators cannot run on this machine)',
+describe.skipIf(emulators === null)(
+  "Firebase adapter on Google's Firebase Emulator Suite (runs only with VITE_FIREBASE_EMULATOR_HOST set; it needs Java 21 and downloads)",
   () => {
-    cloudContractSuite('firebase emulators', () => startEmulatorCloud(emulatorHost));
+    cloudContractSuite('firebase emulators', () => startEmulatorCloud(settings, emulators!), { store: 'firestore', rules: true });
   },
 );

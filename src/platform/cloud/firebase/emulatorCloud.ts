@@ -1,11 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setDoc } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, ref, uploadBytes } from 'firebase/storage';
-import { config } from '../../../config';
 import type { Cloud } from '../ports';
 import type { ContractCloud } from '../contract/suite';
 import { cloudOver, firebaseHandles } from './handles';
-import { emulatorAddresses } from './options';
+import type { EmulatorAddresses, FirebaseSettings } from './options';
 
 /** The emulators' own credential: it passes every rule (emulators only). */
 const OWNER = 'owner';
@@ -17,21 +16,18 @@ const PLACEHOLDER_PNG = Uint8Array.from(
 );
 
 /**
- * Clients of the Firebase Emulator Suite at `emulatorHost`, each on an app of its own so that
- * sessions are not shared, and an owner client that seeds the placeholder and gives roles.
+ * Clients of the emulators at `emulators`, each on an app of its own so that sessions are not
+ * shared, and an owner client that seeds the placeholder and gives roles.
  */
-export async function startEmulatorCloud(emulatorHost: string): Promise<ContractCloud> {
-  const emulators = emulatorAddresses(emulatorHost);
-  if (!emulators) throw new Error('No emulator host given');
+export async function startEmulatorCloud(settings: FirebaseSettings, emulators: EmulatorAddresses): Promise<ContractCloud> {
   await Promise.all(
-    (['auth', 'firestore', 'storage'] as const).map(async (service) => {
+    (['auth', 'storage'] as const).map(async (service) => {
       const address = `http://${emulators.host}:${emulators[service]}/`;
       await fetch(address).catch(() => {
         throw new Error(`The ${service} emulator does not answer at ${address}`);
       });
     }),
   );
-  const settings = { ...config.firebase, apiKey: config.firebase.apiKey || 'emulator-api-key', emulatorHost };
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
   const apps: FirebaseApp[] = [];
 
@@ -44,7 +40,7 @@ export async function startEmulatorCloud(emulatorHost: string): Promise<Contract
   await uploadBytes(ref(ownerStorage, 'noimage.png'), PLACEHOLDER_PNG, { contentType: 'image/png' });
 
   async function uidOf(email: string): Promise<string> {
-    const address = `http://${emulators!.host}:${emulators!.auth}/identitytoolkit.googleapis.com/v1/projects/${settings.projectId}/accounts:lookup`;
+    const address = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${settings.projectId}/accounts:lookup`;
     const response = await fetch(address, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${OWNER}` },
@@ -59,7 +55,7 @@ export async function startEmulatorCloud(emulatorHost: string): Promise<Contract
   let clients = 0;
   return {
     client(): Cloud {
-      const handles = firebaseHandles(settings, `client-${run}-${++clients}`);
+      const handles = firebaseHandles(settings, `client-${run}-${++clients}`, emulators);
       apps.push(handles.app);
       return cloudOver(handles);
     },

@@ -8,7 +8,7 @@ import { FirebaseAccounts } from './FirebaseAccounts';
 import { FirebaseDocuments } from './FirebaseDocuments';
 import { FirebaseFiles } from './FirebaseFiles';
 import { createMessaging } from './messaging';
-import { emulatorAddresses, firebaseOptions, type FirebaseSettings } from './options';
+import { emulatorAddresses, firebaseOptions, type EmulatorAddresses, type FirebaseSettings } from './options';
 
 /** The configured app and the three handles bound to it. */
 export interface FirebaseHandles {
@@ -28,8 +28,12 @@ function createAuth(app: FirebaseApp, platform: string): Auth {
   return platform === 'web' ? getAuth(app) : initializeAuth(app, { persistence: indexedDBLocalPersistence });
 }
 
-/** Configures the app under `appName` and binds the handles to it, to the emulators when the settings name them. */
-export function firebaseHandles(settings: FirebaseSettings, appName: string): FirebaseHandles {
+/** Configures the app under `appName` and binds the handles to it, to the emulators when there are any. */
+export function firebaseHandles(
+  settings: FirebaseSettings,
+  appName: string,
+  emulators: EmulatorAddresses | null = emulatorAddresses(settings.emulatorHost),
+): FirebaseHandles {
   const platform = Capacitor.getPlatform();
   const app = configureApp(firebaseOptions(settings, platform), appName);
   const authentication = createAuth(app, platform);
@@ -37,7 +41,6 @@ export function firebaseHandles(settings: FirebaseSettings, appName: string): Fi
   const database = getFirestore(app);
   const storage = getStorage(app, settings.storageBucket);
 
-  const emulators = emulatorAddresses(settings.emulatorHost);
   if (emulators) {
     connectAuthEmulator(authentication, `http://${emulators.host}:${emulators.auth}`);
     connectFirestoreEmulator(database, emulators.host, emulators.firestore);

@@ -1,6 +1,7 @@
 import { getApps } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { config } from '../../../config';
+import { SettingsError } from '../../../settingsCheck';
 import { createFirebaseCloud } from '.';
 
 const settings = { ...config.firebase, apiKey: 'offline-test-key', projectId: 'offline-test', emulatorHost: '127.0.0.1' };
@@ -15,6 +16,18 @@ describe('the Firebase cloud, without a network', () => {
     expect(getApps().map((app) => app.name)).toContain('offline-b');
     expect(first.accounts.currentUser()).toBeNull();
     expect(again.accounts.currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['an API key', { apiKey: 'not:a-key' }, 'VITE_FIREBASE_API_KEY'],
+    ['a bucket address with a path', { storageBucket: 'gs://shop.appspot.com/pictures' }, 'VITE_FIREBASE_STORAGE_BUCKET'],
+  ])('names the setting when the SDK refuses %s', async (_name, refused, setting) => {
+    const failure = await createFirebaseCloud({ ...settings, ...refused }, `offline-refused-${setting}`).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SettingsError);
+    expect((failure as SettingsError).faults).toEqual([{ setting, fault: 'refused' }]);
+    expect(String(failure)).not.toContain(Object.values(refused)[0]);
   });
 
   it.each(['', '.', '..', 'a/b', 'users/x/y'])('refuses the document id %j before any request', async (id) => {

@@ -2,7 +2,7 @@ import type { DocumentSnapshot as SdkDocumentSnapshot, QuerySnapshot as SdkQuery
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../ports';
 import { fromSdkData } from './values';
 
-/** Converts the fields once, when the snapshot arrives, so a bad value fails the read rather than a later caller. */
+/** Converts the fields once, when the snapshot arrives. */
 export function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   const raw = snapshot.data();
   const fields: DocumentData | null = raw === undefined ? null : fromSdkData(raw);

@@ -1,6 +1,7 @@
-import { Bytes, GeoPoint, Timestamp } from 'firebase/firestore';
+import { initializeApp } from 'firebase/app';
+import { Bytes, doc, GeoPoint, getFirestore, Timestamp, vector } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { CloudError, CloudTimestamp, type DocumentData } from '../ports';
+import { CloudTimestamp, type DocumentData } from '../ports';
 import { fromSdkData, toSdkData } from './values';
 
 describe('field values between the app and the SDK', () => {
@@ -30,9 +31,18 @@ describe('field values between the app and the SDK', () => {
   });
 
   it.each([
-    ['a GeoPoint', new GeoPoint(45, 12)],
+    ['a geo point', new GeoPoint(45, 12)],
     ['bytes', Bytes.fromUint8Array(new Uint8Array([1, 2]))],
-  ])('refuses %s, which no document of the app holds', (_name, value) => {
-    expect(() => fromSdkData({ field: value })).toThrow(CloudError);
+    ['a reference', doc(getFirestore(initializeApp({ projectId: 'values-test' }, 'values-test')), 'users/someone')],
+    ['a vector', vector([0.5, 1])],
+  ])('leaves out %s, which no document of the app holds, at any depth, and keeps the rest', (_name, odd) => {
+    const at = new CloudTimestamp(1_700_000_000, 0);
+    const read = fromSdkData({
+      title: 'kept',
+      odd,
+      list: [odd, 'x', new Timestamp(at.seconds, at.nanoseconds)],
+      nested: { odd, points: '12' },
+    });
+    expect(read).toEqual({ title: 'kept', list: ['x', at], nested: { points: '12' } });
   });
 });

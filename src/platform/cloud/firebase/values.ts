@@ -1,5 +1,5 @@
 import { Timestamp } from 'firebase/firestore';
-import { CloudError, CloudTimestamp, type DocumentData, type FieldValue } from '../ports';
+import { CloudTimestamp, type DocumentData, type FieldValue } from '../ports';
 
 type SdkValue = unknown;
 
@@ -17,21 +17,27 @@ export function toSdkData(data: DocumentData): Record<string, SdkValue> {
   return result;
 }
 
-/** A field value as the SDK hands it back: Timestamps become CloudTimestamps. */
-export function fromSdkValue(value: SdkValue): FieldValue {
+/**
+ * A field value as the SDK hands it back: Timestamps become CloudTimestamps. A kind the app has no
+ * value for (a geo point, bytes, a reference, a vector) is undefined, and its field or entry is left out.
+ */
+export function fromSdkValue(value: SdkValue): FieldValue | undefined {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
     return value;
   }
   if (value instanceof Timestamp) return new CloudTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (Array.isArray(value)) return value.map(fromSdkValue).filter((entry) => entry !== undefined);
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     return fromSdkData(value as Record<string, SdkValue>);
   }
-  throw new CloudError('internal', `Unsupported stored value ${String(value)}`);
+  return undefined;
 }
 
 export function fromSdkData(data: Record<string, SdkValue>): DocumentData {
   const result: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) result[key] = fromSdkValue(value);
+  for (const [key, raw] of Object.entries(data)) {
+    const value = fromSdkValue(raw);
+    if (value !== undefined) result[key] = value;
+  }
   return result;
 }

@@ -48,6 +48,10 @@ export class LocalAccounts implements Accounts {
     return this.users.pipe(distinctUntilChanged(sameUser));
   }
 
+  async idToken(): Promise<string | null> {
+    return this.session.value?.token ?? null;
+  }
+
   private open(session: WireSession): CloudUser {
     this.session.set(session);
     return this.currentUser()!;

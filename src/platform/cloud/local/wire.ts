@@ -6,6 +6,13 @@ export type WireData = Record<string, WireValue>;
 
 export const MAX_DEPTH = 20;
 
+/** The range of date-times Firestore stores: 0001-01-01 to 9999-12-31, in seconds. */
+export const MIN_SECONDS = -62_135_596_800;
+export const MAX_SECONDS = 253_402_300_799;
+
+/** Field names Firestore keeps for itself. */
+export const RESERVED_FIELD = /^__.*__$/;
+
 export function isMarkerMap(value: Record<string, unknown>): boolean {
   const keys = Object.keys(value);
   return keys.length === 1 && (keys[0] === '__ts' || keys[0] === '__map');
@@ -18,7 +25,8 @@ export function encodeValue(value: FieldValue, depth = 0): WireValue {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `Unsupported number ${value}`);
     return value;
   }
-  if (value instanceof CloudTimestamp) return { __ts: [value.seconds, value.nanoseconds] };
+  // Kept to the microsecond, as Firestore's SDK does, so that a filter value matches what was stored.
+  if (value instanceof CloudTimestamp) return { __ts: [value.seconds, Math.floor(value.nanoseconds / 1000) * 1000] };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map: { [key: string]: WireValue } = {};

@@ -1,0 +1,63 @@
+import type { config } from './config';
+
+type Settings = typeof config;
+
+/** A build setting, by its name in the .env files, that start-up cannot go on without. */
+export interface SettingFault {
+  readonly setting: string;
+  readonly fault: 'missing' | 'refused';
+}
+
+export function faultText({ setting, fault }: SettingFault): string {
+  return `${fault === 'missing' ? 'Missing' : 'Refused'} setting ${setting}`;
+}
+
+/** Start-up stopped on settings that are missing or refused; never carries their values. */
+export class SettingsError extends Error {
+  constructor(readonly faults: readonly SettingFault[]) {
+    super(faults.map(faultText).join('; '));
+    this.name = 'SettingsError';
+  }
+}
+
+interface SettingRule {
+  readonly setting: string;
+  readonly value: (settings: Settings) => string;
+  readonly accepts?: (value: string) => boolean;
+}
+
+function isWebAddress(value: string): boolean {
+  try {
+    return ['https:', 'http:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const EVERY_BUILD: SettingRule[] = [
+  { setting: 'VITE_CIPHER_KEY', value: (settings) => settings.cipher.key, accepts: (value) => value.length === 32 },
+  { setting: 'VITE_CIPHER_NONCE', value: (settings) => settings.cipher.nonce, accepts: (value) => value.length === 8 },
+];
+
+const FIREBASE_BUILD: SettingRule[] = [
+  { setting: 'VITE_FIREBASE_API_KEY', value: (settings) => settings.firebase.apiKey },
+  { setting: 'VITE_FIREBASE_PROJECT_ID', value: (settings) => settings.firebase.projectId },
+  { setting: 'VITE_FIREBASE_STORAGE_BUCKET', value: (settings) => settings.firebase.storageBucket },
+  { setting: 'VITE_PLACEHOLDER_IMAGE_URL', value: (settings) => settings.placeholderImageUrl, accepts: isWebAddress },
+];
+
+/** The settings of this build's cloud mode that are missing or have a form the app cannot use. */
+export function settingFaults(settings: Settings): SettingFault[] {
+  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : EVERY_BUILD;
+  return rules.flatMap(({ setting, value, accepts }): SettingFault[] => {
+    const given = value(settings);
+    if (given === '') return [{ setting, fault: 'missing' }];
+    return accepts && !accepts(given) ? [{ setting, fault: 'refused' }] : [];
+  });
+}
+
+/** Fails with a SettingsError when a setting the build needs is missing or refused. */
+export function checkSettings(settings: Settings): void {
+  const faults = settingFaults(settings);
+  if (faults.length > 0) throw new SettingsError(faults);
+}
