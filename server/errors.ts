@@ -9,7 +9,6 @@ const STATUS: Partial<Record<CloudErrorCode, number>> = {
   'storage/object-not-found': 404,
   'already-exists': 409,
   aborted: 409,
-  'resource-exhausted': 429,
   'auth/email-already-in-use': 400,
   'auth/invalid-email': 400,
   'auth/weak-password': 400,

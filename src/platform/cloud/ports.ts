@@ -39,7 +39,6 @@ export type CloudErrorCode =
   | 'aborted'
   | 'resource-exhausted'
   | 'unavailable'
-  | 'resource-exhausted'
   | 'internal'
   | 'auth/email-already-in-use'
   | 'auth/invalid-email'
