@@ -212,6 +212,7 @@ async function sustainedWrites(server: ServerProcess, rows: Row[]): Promise<void
   const ids = feedListeners.latest[0]!.docs.map((doc) => doc.id);
   const total = 3000;
   let next = 0;
+  const cpuBefore = (await server.stats()).cpuMs;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: 16 }, async () => {
@@ -224,7 +225,9 @@ async function sustainedWrites(server: ServerProcess, rows: Row[]): Promise<void
   const last = ids[((total - 1) * 7919) % ids.length];
   const seenLast = (snapshot: QuerySnapshot | null) => snapshot!.docs.find((doc) => doc.id === last)?.data()?.points === String(total - 1);
   await feedListeners.until(() => feedListeners.latest.every(seenLast));
-  const rate = total / ((performance.now() - started) / 1000);
+  const elapsedMs = performance.now() - started;
+  const rate = total / (elapsedMs / 1000);
+  const serverBusy = ((await server.stats()).cpuMs - cpuBefore) / elapsedMs;
   feedListeners.stop();
   for (const client of [staff, ...clients]) client.close();
 
@@ -247,7 +250,7 @@ async function sustainedWrites(server: ServerProcess, rows: Row[]): Promise<void
   for (const socket of [sender, ...others]) socket.close();
   rows.push({
     figure: 'sustained writes/s, 100 feed listeners, 1,000 posts (each an edit on the first page)',
-    measured: rate.toFixed(0),
+    measured: `${rate.toFixed(0)} (server busy ${(serverBusy * 100).toFixed(0)}%)`,
     baseline: relayRate.toFixed(0),
     ratio: (relayRate / rate).toFixed(1),
     target: '≥ 500',

@@ -45,6 +45,7 @@ for await (const line of createInterface({ input: process.stdin })) {
       answer(command.id, {
         rss: process.memoryUsage.rss(),
         peakRss,
+        cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
         cloudBytes: bytesWritten(cloud.fastify.websocketServer),
         relayBytes: bytesWritten(relay),
       });

@@ -13,6 +13,8 @@ export type ServerCommand = { id: number } & (
 export interface ServerStats {
   rss: number;
   peakRss: number;
+  /** Processor time the server has used so far, user and system. */
+  cpuMs: number;
   /** Bytes written to the open sockets of the local cloud, and of the bare relay. */
   cloudBytes: number;
   relayBytes: number;
