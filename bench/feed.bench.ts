@@ -1,12 +1,19 @@
-import { gzipSync } from 'node:zlib';
-import { launchBrowser, startApp } from '../e2e/support';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, registerInBrowser, startApp } from '../e2e/support';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
+import { startGzipProxy } from './gzipProxy';
+import { countWireBytes, emulatePhone, kb, printTable, seconds } from './phone';
 
-const postCount = 5000;
+const sizes = [100, 1000, 5000, 20000];
+const phoneSize = 5000;
+const scrolledSize = 1000;
 const password = 'bench-secret-1';
 const categories = ['NEWS', 'COUPONS', 'EVENTS'] as const;
+const FLAT_TARGET_MS = 600;
+const PHONE_TARGET_MS = 3000;
 
-async function seedPosts(staff: Cloud): Promise<void> {
+/** Adds posts `from` to `to` - 1, post n written n hours after the first. */
+async function seedPosts(staff: Cloud, from: number, to: number): Promise<void> {
   const image = await staff.files.downloadUrl('noimage.png');
   const start = Date.UTC(2020, 0, 1);
   const add = (index: number) =>
@@ -22,8 +29,8 @@ async function seedPosts(staff: Cloud): Promise<void> {
       points: String(index % 50),
     });
   const batch = 50;
-  for (let from = 0; from < postCount; from += batch) {
-    await Promise.all(Array.from({ length: Math.min(batch, postCount - from) }, (_, i) => add(from + i)));
+  for (let next = from; next < to; next += batch) {
+    await Promise.all(Array.from({ length: Math.min(batch, to - next) }, (_, i) => add(next + i)));
   }
 }
 
@@ -39,77 +46,117 @@ const watchFirstCard = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-/** Scrolls the feed to its last card, a few screens per frame; answers the number of steps. */
+/** Scrolls the feed to its last card, a few screens per frame, until no more posts arrive; answers the last card's title. */
 const scrollToEnd = `(async () => {
   const list = document.querySelector('[data-testid=post-list]');
   if (!list) throw new Error('no post list');
-  let steps = 0;
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += list.clientHeight * 4;
-    steps += 1;
+  let quietFrames = 0;
+  let height = list.scrollHeight;
+  while (quietFrames < 60) {
+    list.scrollTop = list.scrollHeight;
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    quietFrames = list.scrollHeight === height ? quietFrames + 1 : 0;
+    height = list.scrollHeight;
   }
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  return steps;
+  const titles = document.querySelectorAll('[data-testid=post-card-title]');
+  return titles[titles.length - 1].textContent;
 })()`;
+
+interface FeedLoad {
+  firstCard: number;
+  heapBytes: number;
+  domNodes: number;
+  wireBytes: number;
+  lastTitle?: string | null;
+}
+
+/** A cold start of the signed-in app in a fresh page: nothing cached, the first card timed from navigation. */
+async function loadFeed(context: BrowserContext, url: string, options: { phone?: boolean; scroll?: boolean } = {}): Promise<FeedLoad> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    if (options.phone) await emulatePhone(cdp);
+    const wire = countWireBytes(cdp);
+    await page.addInitScript({ content: watchFirstCard });
+    await page.goto(url);
+    await page.waitForFunction('window.firstCardPaint !== undefined', null, { timeout: 180000 });
+    await wire.settled();
+    const firstCard = (await page.evaluate('window.firstCardPaint')) as number;
+    const domNodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const load: FeedLoad = { firstCard, heapBytes: heap.usedSize, domNodes, wireBytes: wire.total() };
+    if (options.scroll) load.lastTitle = (await page.evaluate(scrollToEnd)) as string | null;
+    return load;
+  } finally {
+    await page.close();
+  }
+}
 
 export async function run(): Promise<void> {
   const app = await startApp();
+  const proxy = await startGzipProxy(app.url);
   const browser = await launchBrowser();
   try {
     const staffEmail = `bench.staff.${Date.now()}@example.com`;
     const staff = app.cloud.client();
     await staff.accounts.createUser(staffEmail, password);
     await app.cloud.setRole(staffEmail, 'admin');
-    const seeding = Date.now();
-    await seedPosts(staff);
-    console.log(`seeded ${postCount} posts in ${Date.now() - seeding} ms`);
 
+    // One signed-in customer per origin: the app keeps its session in the origin's storage.
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByTestId('email-field').fill(`bench.customer.${Date.now()}@example.com`);
-    await page.getByTestId('password-field').fill(password);
-    await page.getByTestId('confirm-password-field').fill(password);
-    await page.getByTestId('terms-checkbox').click();
-    await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByTestId('post-card').first().waitFor({ timeout: 60000 });
+    const opener = await context.newPage();
+    await registerInBrowser(opener, app.url, `bench.customer.${Date.now()}@example.com`, password);
+    await registerInBrowser(opener, proxy.url, `bench.proxied.${Date.now()}@example.com`, password);
+    await opener.close();
 
-    // A cold start of the signed-in app: a fresh page with the browser cache cleared.
-    const measured = await context.newPage();
-    const cdp = await context.newCDPSession(measured);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await measured.addInitScript({ content: watchFirstCard });
-    let counting = true;
-    const scripts: Promise<{ name: string; size: number }>[] = [];
-    measured.on('response', (response) => {
-      if (!counting || response.request().resourceType() !== 'script') return;
-      const name = new URL(response.url()).pathname.split('/').pop() ?? '';
-      scripts.push(response.body().then((body) => ({ name, size: gzipSync(body, { level: 9 }).length })));
-    });
-    await page.close();
-    await measured.goto(app.url);
-    await measured.waitForFunction('window.firstCardPaint !== undefined', null, { timeout: 60000 });
-    counting = false;
-    const firstCard = (await measured.evaluate('window.firstCardPaint')) as number;
-    const loaded = await Promise.all(scripts);
-    const gzipped = loaded.reduce((sum, file) => sum + file.size, 0);
-
-    const steps = (await measured.evaluate(scrollToEnd)) as number;
-    await measured.waitForTimeout(500);
-    const builtCards = await measured.locator('[data-testid=post-card]').count();
-    const lastTitle = await measured.locator('[data-testid=post-card-title]').last().textContent();
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-
-    console.log(`first card painted: ${firstCard.toFixed(0)} ms after navigation (target < 1000 ms)`);
-    console.log(`JS heap after scrolling to the end: ${(heap.usedSize / 2 ** 20).toFixed(1)} MB used (target < 60 MB)`);
-    console.log(`JS loaded before the first page: ${(gzipped / 1024).toFixed(1)} KB gzipped (target <= 200 KB)`);
-    for (const file of loaded) console.log(`  ${file.name}: ${(file.size / 1024).toFixed(1)} KB`);
-    console.log(`cards built at the end: ${builtCards} of ${postCount} (${steps} scroll steps, last card "${lastTitle}")`);
+    const rows: string[][] = [];
+    let seeded = 0;
+    let flat100 = 0;
+    let phone: { app: FeedLoad; plain: FeedLoad } | null = null;
+    for (const size of sizes) {
+      const seeding = Date.now();
+      await seedPosts(staff, seeded, size);
+      seeded = size;
+      console.log(`seeded ${size} posts (${Date.now() - seeding} ms)`);
+      const load = await loadFeed(context, app.url, { scroll: size === scrolledSize });
+      if (size === sizes[0]) flat100 = load.firstCard;
+      rows.push([
+        String(size),
+        seconds(load.firstCard),
+        `${(load.firstCard / flat100).toFixed(2)}×`,
+        `${(load.heapBytes / 2 ** 20).toFixed(1)} MB`,
+        String(load.domNodes),
+        kb(load.wireBytes),
+        load.lastTitle === undefined ? '' : `last card: "${load.lastTitle}"`,
+      ]);
+      if (size === phoneSize) {
+        phone = { app: await loadFeed(context, app.url, { phone: true }), plain: await loadFeed(context, proxy.url, { phone: true }) };
+      }
+    }
+    console.log(`home feed, cold start of the signed-in app, desktop (target: first card ≤ ${seconds(FLAT_TARGET_MS)}, flat in the number of posts)`);
+    printTable(['posts', 'first card', 'vs 100 posts', 'JS heap', 'DOM nodes', 'bytes fetched', 'scrolled to the end'], rows);
+    if (phone !== null) {
+      console.log(`first card, ${phoneSize} posts, phone emulation; baseline: the same dist/ behind a plain gzip proxy`);
+      printTable(
+        ['figure', 'app', 'gzip baseline', 'ratio', 'target'],
+        [
+          [
+            'first card',
+            seconds(phone.app.firstCard),
+            seconds(phone.plain.firstCard),
+            `${(phone.app.firstCard / phone.plain.firstCard).toFixed(2)}×`,
+            `≤ ${seconds(PHONE_TARGET_MS)}: ${phone.app.firstCard <= PHONE_TARGET_MS ? 'met' : 'missed'}`,
+          ],
+          ['bytes fetched', kb(phone.app.wireBytes), kb(phone.plain.wireBytes), `${(phone.app.wireBytes / phone.plain.wireBytes).toFixed(2)}×`, ''],
+        ],
+      );
+    }
   } finally {
     await browser.close();
+    await proxy.close();
     await app.stop();
   }
 }

@@ -1,63 +1,98 @@
-import { performance } from 'node:perf_hooks';
-import { PNG } from 'pngjs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
+import { build } from 'vite';
+import { launchBrowser, writeY4mFromPng } from '../e2e/support';
 import { cardCode } from '../src/models';
-import type { FramePixels } from '../src/platform/scanner';
-import { nodeQrDecoder } from '../src/platform/scanner/nodeDecoder';
+import { projectRoot } from '../server/settings';
+import { startGzipProxy } from './gzipProxy';
+import { emulatePhone, percentile, printTable } from './phone';
+import { staticSite } from './staticSite';
+import type { FrameTimes } from './fixtures/scanner';
 
 const WIDTH = 640;
 const HEIGHT = 480;
-const FRAMES = 20;
-const ROUNDS = 10;
+const FRAMES = 120;
 const TARGET_MS = 30;
+const text = cardCode('Xk3v9QpL2mNw7RtY5uZa1bC4dE6f');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** The camera's picture: a card code as a phone screen shows it, taking the middle of a 640 x 480 frame. */
+async function cameraVideo(path: string): Promise<void> {
+  const code = await QRCode.toBuffer(text, { version: 4, errorCorrectionLevel: 'L', scale: 5, margin: 4 });
+  writeY4mFromPng(code, path, { width: WIDTH, height: HEIGHT });
 }
 
-/** A camera-like frame: the code shown on a phone held at some spot, on a grey, noisy background. */
-function cameraFrame(code: PNG, seed: number): FramePixels {
-  let state = seed * 7919 + 1;
-  const noise = () => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return (state % 41) - 20;
-  };
-  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
-  const left = 60 + ((seed * 37) % (WIDTH - code.width - 120));
-  const top = 40 + ((seed * 53) % (HEIGHT - code.height - 80));
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const inside = x >= left && y >= top && x < left + code.width && y < top + code.height;
-      const base = inside ? code.data[((y - top) * code.width + (x - left)) * 4] * 0.8 + 30 : 120 + (x + y) / 20;
-      const value = base + noise();
-      data.set([value, value, value, 255], (y * WIDTH + x) * 4);
-    }
+type Path = 'worker' | 'workerStepsHere' | 'mainThread';
+
+async function timeIn(browser: Browser, url: string, path: Path): Promise<FrameTimes> {
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await emulatePhone(cdp);
+    await page.goto(url);
+    await page.waitForFunction('window.scannerBench !== undefined', null, { timeout: 60000 });
+    const times = (await page.evaluate(`window.scannerBench.${path}(${FRAMES})`)) as FrameTimes;
+    const misses = times.texts.filter((read) => read !== text).length;
+    if (misses > 0) throw new Error(`${path}: ${misses} of ${FRAMES} frames did not read the code: ${JSON.stringify(times.texts.slice(0, 3))}`);
+    return times;
+  } finally {
+    await page.close();
   }
-  return { data, width: WIDTH, height: HEIGHT };
 }
 
-/** Decode time per 640 x 480 camera frame holding a card code, with the app's decoder. */
+/** Grab + decode per camera frame in Chromium under phone emulation: the app's worker path against frames read on the page's thread. */
 export async function run(): Promise<void> {
-  const decode = nodeQrDecoder();
-  const text = cardCode('Xk3v9QpL2mNw7RtY5uZa1bC4dE6f');
-  const code = PNG.sync.read(await QRCode.toBuffer(text, { version: 4, errorCorrectionLevel: 'L', scale: 5, margin: 4 }));
-  const frames = Array.from({ length: FRAMES }, (_, n) => cameraFrame(code, n + 1));
-
-  for (const frame of frames.slice(0, 3)) {
-    if ((await decode(frame)) !== text) throw new Error('The bench frame does not decode');
+  const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));
+  let browser: Browser | null = null;
+  const site = await (async () => {
+    await build({
+      configFile: false,
+      root: projectRoot,
+      publicDir: false,
+      logLevel: 'warn',
+      plugins: [react()],
+      worker: { format: 'es' },
+      build: { outDir: join(work, 'site'), emptyOutDir: true, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(projectRoot, 'bench/fixtures/scanner.html') } },
+    });
+    return staticSite(join(work, 'site'));
+  })();
+  const proxy = await startGzipProxy(site.url);
+  try {
+    const video = join(work, 'camera.y4m');
+    await cameraVideo(video);
+    browser = await launchBrowser({ fakeCamera: video });
+    const url = `${proxy.url}/bench/fixtures/scanner.html`;
+    // The first frames also start the decoder: they are left out.
+    const figures = async (path: Path) => {
+      const times = await timeIn(browser!, url, path);
+      const sorted = (samples: number[]) => samples.slice(10).sort((a, b) => a - b);
+      return { total: sorted(times.total), main: sorted(times.mainThread) };
+    };
+    const main = await figures('mainThread');
+    const worker = await figures('worker');
+    const steps = await figures('workerStepsHere');
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const p95 = (samples: number[]) => percentile(samples, 95);
+    const median = (samples: number[]) => percentile(samples, 50);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    console.log(`scanner, ${WIDTH} x ${HEIGHT} camera frames holding a card code, phone emulation (${FRAMES - 10} frames each)`);
+    console.log('CPU throttling slows the page\'s thread only, not a worker: the phone figure runs the worker\'s steps on the throttled thread.');
+    printTable(
+      ['figure', 'app', 'baseline (page thread, full frame)', 'ratio', 'target'],
+      [
+        ['grab + decode p95, worker steps on a throttled thread', ms(p95(steps.total)), ms(p95(main.total)), ratio(p95(steps.total), p95(main.total)), `≤ ${TARGET_MS} ms: ${p95(steps.total) <= TARGET_MS ? 'met' : 'missed'}`],
+        ['grab + decode median, same', ms(median(steps.total)), ms(median(main.total)), ratio(median(steps.total), median(main.total)), ''],
+        ['grab + decode p95, in the worker (not throttled)', ms(p95(worker.total)), ms(p95(main.total)), ratio(p95(worker.total), p95(main.total)), ''],
+        ['page thread busy p95, in the worker', ms(p95(worker.main)), ms(p95(main.main)), ratio(p95(worker.main), p95(main.main)), ''],
+      ],
+    );
+  } finally {
+    await browser?.close();
+    await proxy.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
   }
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const frame of frames) {
-      const start = performance.now();
-      const answer = await decode(frame);
-      samples.push(performance.now() - start);
-      if (answer !== text) throw new Error(`Frame decoded as ${String(answer)}`);
-    }
-  }
-  samples.sort((a, b) => a - b);
-  const median = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  console.log(`QR decode, ${WIDTH} x ${HEIGHT} frame with a card code, ${samples.length} frames`);
-  console.log(`  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target < ${TARGET_MS} ms: ${p95 < TARGET_MS ? 'met' : 'missed'})`);
 }

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
 import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
@@ -15,6 +14,7 @@ import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
 import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
+import { registerAppFiles, registerCompression } from './transfer';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
 
@@ -77,6 +77,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     logger: false,
     trustProxy: options.trustProxy ?? false,
   });
+  await registerCompression(fastify);
 
   const authOf = (request: FastifyRequest): WireUser | null => {
     const header = request.headers.authorization;
@@ -194,7 +195,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   await fastify.register(pushSendRoute(authOf, documents, push, limits.pushSendsPerMinute));
 
   if (options.appDir && existsSync(options.appDir)) {
-    await fastify.register(fastifyStatic, { root: options.appDir });
+    await registerAppFiles(fastify, options.appDir);
   }
 
   return {

@@ -118,6 +118,17 @@ describe('the feed query', () => {
     expect(ids).toEqual(newestFirst(categories));
   });
 
+  it.each([
+    ['ALL', 2, ['NEWS', 'COUPONS', 'EVENTS']],
+    ['COUPONS', 1, ['COUPONS']],
+    ['NEWS', 5, ['NEWS']],
+  ])('"%s" with a limit of %i lists only that many of the newest', async (category, limit, categories) => {
+    const controller = controllerOf(staff);
+    const snapshot = await firstValueFrom(controller.postsByCategory(category, limit));
+    const ids = snapshot.kind === 'data' ? snapshot.value.docs.map((doc) => doc.id) : [];
+    expect(ids).toEqual(newestFirst(categories).slice(0, limit));
+  });
+
   it('delivers a new snapshot when a matching post changes, and single posts live', async () => {
     const controller = controllerOf(staff);
     const coupons = listen(controller.postsByCategory('COUPONS'));

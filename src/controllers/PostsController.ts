@@ -89,11 +89,13 @@ export class PostsController extends Validators {
 
   // Store side
 
-  postsByCategory(category: string): EventStream<QuerySnapshot> {
+  /** The feed, newest first; with a limit, only that many of the newest posts. */
+  postsByCategory(category: string, limit?: number): EventStream<QuerySnapshot> {
     const spec: QuerySpec = {
       collection: POSTS,
       ...(isStoredPostCategory(category) ? { where: [{ field: PostKeys.category, value: category }] } : {}),
       orderBy: { field: PostKeys.createdAt, direction: 'desc' },
+      ...(limit === undefined ? {} : { limit }),
     };
     return asEvents(this.database.watchQuery(spec));
   }

@@ -6,6 +6,7 @@ import { LoginController } from '../controllers/LoginController';
 import { CloudTimestamp } from '../platform/cloud/ports';
 import { appFrame, pageTestBed, signInUser, storePost, testNavigator, tr as t } from './pageTesting';
 import { HomeScreen } from './HomeScreen';
+import { postsPageSize } from './postsWindow';
 
 // jsdom lays nothing out: give the feed's scroll box a phone-sized height so the list builds its visible cards.
 const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
@@ -65,6 +66,17 @@ describe('HomeScreen feed', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['A coupon']));
     await storePost(staff.cloud, { title: 'Newer coupon', category: 'COUPONS', created_at: at(5) });
     await waitFor(() => expect(cardTitles()).toEqual(['Newer coupon', 'A coupon']));
+  });
+
+  it('builds a feed longer than a page down to its oldest post as the reader nears the end', async () => {
+    const user = await signInUser(bed.cloud, 'guest');
+    const staff = await signInUser(bed.cloud, 'admin');
+    const count = postsPageSize * 2 + 3;
+    await Promise.all(Array.from({ length: count }, (_, n) => storePost(staff.cloud, { title: `Post ${n}`, created_at: at(n) })));
+    render(appFrame(user, <HomeScreen category="ALL" />));
+    await waitFor(() => expect(cardTitles().at(-1)).toBe('Post 0'));
+    const built = cardTitles();
+    expect(built).toEqual(Array.from({ length: built.length }, (_, n) => `Post ${built.length - 1 - n}`));
   });
 
   it('shows "home.noresults" for an empty result and "home." + an unknown category as its title', async () => {

@@ -1,13 +1,13 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PostsController } from '../controllers/PostsController';
 import { PostKeys } from '../models';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
 import { NetworkImage } from '../platform/images';
-import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
+import { usePostsWindow } from './postsWindow';
 
 const estimatedCardHeight = 116;
 
@@ -22,28 +22,41 @@ function Centred({ children }: { children: React.ReactNode }) {
 /** The live feed of one category: "Error: ..." on a failure, "Loading..." until the first snapshot, then the cards. */
 export function PostFeed({ posts, category, onOpen }: { posts: PostsController; category: string; onOpen: (postId: string) => void }) {
   const { t } = useTranslation();
-  const snapshot = useStreamSnapshot(() => posts.postsByCategory(category), [posts, category]);
+  const { snapshot, reached } = usePostsWindow(posts, category);
   if (snapshot.hasError) return <Typography sx={{ p: 2 }}>{`Error: ${String(snapshot.error)}`}</Typography>;
   if (!snapshot.hasData || snapshot.data === undefined) return <Centred>Loading...</Centred>;
   const docs = snapshot.data.docs;
   if (docs.length === 0) return <Centred>{t('home.noresults')}</Centred>;
-  return <VirtualCardList docs={docs} onOpen={onOpen} />;
+  return <VirtualCardList docs={docs} onOpen={onOpen} onReach={reached} />;
 }
 
 /** Builds only the cards in and near the visible part of the list. */
-function VirtualCardList({ docs, onOpen }: { docs: readonly DocumentSnapshot[]; onOpen: (postId: string) => void }) {
+function VirtualCardList({
+  docs,
+  onOpen,
+  onReach,
+}: {
+  docs: readonly DocumentSnapshot[];
+  onOpen: (postId: string) => void;
+  onReach: (index: number) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: docs.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => docs[index]!.id,
-    overscan: 4,
+    overscan: 1,
   });
+  const items = virtualizer.getVirtualItems();
+  const lastBuilt = items.length === 0 ? -1 : items[items.length - 1]!.index;
+  useEffect(() => {
+    if (lastBuilt >= 0) onReach(lastBuilt);
+  }, [lastBuilt, onReach]);
   return (
     <Box ref={scrollRef} data-testid="post-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Box
             key={item.key}
             data-index={item.index}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it } from 'vitest';
 import { CloudTimestamp } from '../../platform/cloud/ports';
 import { AdminPostListScreen } from './AdminPostListScreen';
+import { postsPageSize } from '../postsWindow';
 import { appFrame, pageTestBed, pictureBlob, signInUser, storePost, tr as t } from '../pageTesting';
 
 const bed = pageTestBed();
@@ -53,6 +54,30 @@ describe('AdminPostListScreen list', () => {
     expect(withoutPicture.querySelector('img, svg')).toBeNull();
     await storePost(user.cloud, { title: 'Newest news post', created_at: CloudTimestamp.now() });
     await waitFor(() => expect(screen.getAllByTestId('admin-post-title')[0].textContent).toBe('Newest news post'));
+  });
+
+  it('lists a page of posts and the next one once the reader scrolls near the end', async () => {
+    const user = await signInUser(bed.cloud, 'staff');
+    const count = postsPageSize + 4;
+    const day = (n: number) => CloudTimestamp.fromDate(new Date(2024, 0, 1 + n));
+    await Promise.all(Array.from({ length: count }, (_, n) => storePost(user.cloud, { title: `Post ${n}`, created_at: day(n) })));
+    render(appFrame(user, <AdminPostListScreen />));
+    const titles = () => screen.queryAllByTestId('admin-post-title').map((title) => title.textContent);
+    await waitFor(() => expect(titles()).toHaveLength(postsPageSize));
+    expect(titles()[0]).toBe(`Post ${count - 1}`);
+
+    // jsdom lays nothing out: rows of 200 px in a box of 800.
+    const list = screen.getByTestId('adminpost-list');
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => titles().length * 200 });
+    list.scrollTop = 200;
+    fireEvent.scroll(list);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(titles()).toHaveLength(postsPageSize);
+    list.scrollTop = postsPageSize * 200 - 800 * 2;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(titles()).toHaveLength(count));
+    expect(titles().at(-1)).toBe('Post 0');
   });
 
   it('opens the edit form with the post id and its texts', async () => {

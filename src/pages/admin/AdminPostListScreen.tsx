@@ -2,12 +2,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
-import type { DocumentSnapshot } from '../../platform/cloud/ports';
+import type { DocumentSnapshot, QuerySnapshot } from '../../platform/cloud/ports';
 import { useNavigator } from '../../platform/navigation';
-import { useStreamSnapshot } from '../../platform/streams';
+import { useStreamSnapshot, type Snapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
@@ -16,6 +16,7 @@ import { useRequiredController } from '../requiredController';
 import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
+import { usePostsWindow } from '../postsWindow';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
 
@@ -77,9 +78,7 @@ export function AdminPostListScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <PageBar title={t('adminpost.title')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
-        <PostList posts={posts} onDelete={remove} />
-      </Box>
+      <PostList posts={posts} onDelete={remove} />
       <ScanButtonSlot account={account} />
       <MenuBarSlot account={account} />
       {/* Above the staff bar and beside the scan button's spot. */}
@@ -97,9 +96,30 @@ export function AdminPostListScreen() {
   );
 }
 
+/** Scrolled to within two screens of its end. */
+function nearEnd(element: HTMLElement): boolean {
+  return element.scrollHeight - element.scrollTop - element.clientHeight < 2 * element.clientHeight;
+}
+
 function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row: PostRow) => void }) {
+  const { snapshot, reached } = usePostsWindow(posts, 'ALL');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listed = snapshot.data?.docs.length ?? 0;
+  const reachIfNearEnd = useCallback(() => {
+    const element = scrollRef.current;
+    if (element !== null && listed > 0 && nearEnd(element)) reached(listed - 1);
+  }, [listed, reached]);
+  // A list shorter than its box never scrolls: check after every snapshot as well.
+  useEffect(reachIfNearEnd, [reachIfNearEnd]);
+  return (
+    <Box ref={scrollRef} data-testid="adminpost-list" onScroll={reachIfNearEnd} sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
+      <PostRows snapshot={snapshot} onDelete={onDelete} />
+    </Box>
+  );
+}
+
+function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; onDelete: (row: PostRow) => void }) {
   const { t } = useTranslation();
-  const snapshot = useStreamSnapshot(() => posts.postsByCategory('ALL'), [posts]);
   if (!snapshot.hasData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>

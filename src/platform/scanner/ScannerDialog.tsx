@@ -4,12 +4,12 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { openCamera, stopCamera } from './camera';
-import type { decodeQrFrame } from './decodeQrFrame';
 import { frameGrabber } from './frameGrabber';
 import { ScannerError } from './scanErrors';
+import type { FrameDecoder } from './webDecoder';
 
 export interface ScannerDialogProps {
-  decode: typeof decodeQrFrame;
+  decode: FrameDecoder['decode'];
   onCode: (text: string) => void;
   onFailure: (error: unknown) => void;
   onCancel: () => void;
@@ -27,7 +27,8 @@ export function ScannerDialog({ decode, onCode, onFailure, onCancel }: ScannerDi
     const readFrames = (grab: ReturnType<typeof frameGrabber>) => {
       const next = async () => {
         if (!running) return;
-        const frame = grab();
+        const frame = await grab();
+        if (!running) return frame?.close();
         const text = frame === null ? null : await decode(frame);
         if (!running) return;
         if (text !== null) {

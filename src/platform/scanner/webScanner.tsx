@@ -6,12 +6,13 @@ type Answer = { text: string } | { failed: unknown };
 
 /** Scans one QR code with the browser's camera in a full-screen dialog (see `openDialog`). */
 export async function scanWithCamera(): Promise<string> {
-  let decode;
+  let decoder;
   try {
-    decode = (await import('./webDecoder')).webQrDecoder();
+    decoder = (await import('./webDecoder')).webQrDecoder();
   } catch (error) {
     throw new ScannerError('SCANNER_UNAVAILABLE', `The QR decoder could not be loaded: ${String(error)}`);
   }
+  const decode = decoder.decode;
   const answer = await openDialog<Answer>(
     (close) => (
       <ScannerDialog
@@ -22,7 +23,7 @@ export async function scanWithCamera(): Promise<string> {
       />
     ),
     () => ({ failed: new ScanCancelled() }),
-  );
+  ).finally(() => decoder.close());
   if ('failed' in answer) throw answer.failed;
   return answer.text;
 }

@@ -64,6 +64,8 @@ export class LiveSocket {
   setToken(token: string | null): void {
     if (token === this.token) return;
     this.token = token;
+    // A signed-in client listens soon after: opening now saves the handshake then.
+    if (token !== null) this.ensureOpen();
     this.sendIfOpen({ t: 'auth', token });
   }
 
