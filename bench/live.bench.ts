@@ -4,6 +4,7 @@ import { startServerProcess, type ServerProcess } from './serverProcess';
 import { createLocalCloud, memoryStorage, type LocalCloud } from '../src/platform/cloud/local';
 import { CloudTimestamp, type Cloud, type QuerySnapshot, type QuerySpec } from '../src/platform/cloud/ports';
 import { registration } from '../src/platform/cloud/contract/registration';
+import { postsPageSize } from '../src/pages/postsWindow';
 
 // Live listeners with the server in a process of its own: the feed's fan-out of one edit, sustained
 // writes under listeners, and a flood of distinct queries from one socket. Each figure comes with a
@@ -15,7 +16,7 @@ const EDITS = 30;
 const categories = ['NEWS', 'COUPONS', 'EVENTS'] as const;
 
 /** The home feed's query, as the app listens to it: its first page of the newest posts. */
-const feed: QuerySpec = { collection: 'posts', orderBy: { field: 'created_at', direction: 'desc' }, limit: 30 };
+const feed: QuerySpec = { collection: 'posts', orderBy: { field: 'created_at', direction: 'desc' }, limit: postsPageSize };
 
 interface Row {
   figure: string;
