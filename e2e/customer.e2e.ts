@@ -1,17 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Cloud } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
+import { decodeQrFromPng, openAsNewUser, screenshotsIn, servedAppBed, topRoute, type AppUser } from './support';
 
 const shots = '/tmp/customer-e2e';
-const password = 'secret-42';
-const email = `card.customer.${Date.now()}@example.com`;
-const staffEmail = `card.staff.${Date.now()}@example.com`;
 
 const bed = servedAppBed();
+/** The page of the running test, whose own new account it shows. */
 let page: Page;
-let uid: string;
-let staff: Cloud;
 
 const screenshot = screenshotsIn(shots);
 const shot = (name: string) => screenshot(page, name);
@@ -50,20 +45,20 @@ async function back() {
   await page.goBack();
 }
 
-beforeAll(async () => {
-  page = await bed.browser.newPage({ viewport: { width: 412, height: 860 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-
-  await registerInBrowser(page, bed.app.url, email, password);
-
-  uid = (await bed.app.cloud.client().accounts.signIn(email, password)).uid;
-  staff = bed.app.cloud.client();
-  await staff.accounts.createUser(staffEmail, password);
-  await bed.app.cloud.setRole(staffEmail, 'admin');
+afterEach(async () => {
+  await page.context().close();
 });
+
+/** Registers a new account in a browser context of its own, as the running test's page. */
+async function signUp(role = 'guest'): Promise<AppUser> {
+  const user = await openAsNewUser(bed, 'card.customer', role);
+  page = user.page;
+  return user;
+}
 
 describe('customer pages in the browser', () => {
   it('opens every drawer entry, and back returns each time', async () => {
+    await signUp();
     const entries: [string, () => Promise<unknown>][] = [
       ['News', () => top().getByRole('heading', { name: 'News' }).waitFor()],
       ['Coupons', () => top().getByRole('heading', { name: 'Coupons' }).waitFor()],
@@ -95,6 +90,8 @@ describe('customer pages in the browser', () => {
   });
 
   it('shows the live balance and a card code that decodes to "card:" + the user id', async () => {
+    const { uid } = await signUp();
+    const staff = await bed.app.cloud.signedIn('admin');
     await tapEntry('Fidelity Card');
     const header = top().getByTestId('points-header');
     await expect.poll(() => header.textContent()).toBe('Your points: 49');
@@ -112,6 +109,8 @@ describe('customer pages in the browser', () => {
 
   it('saves the account and shows the saved values on reopening', async () => {
     const values = { fullname: 'Ada Lovelace', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'Italia', phone: '+39 333 123 4567' };
+    const { uid } = await signUp();
+    const staff = await bed.app.cloud.signedIn('admin');
     await tapEntry('Account');
     await top().getByTestId('field-fullname').waitFor();
     for (const [key, value] of Object.entries(values)) await top().getByTestId(`field-${key}`).fill(value);
@@ -132,6 +131,7 @@ describe('customer pages in the browser', () => {
   });
 
   it('logs out to the login page, and back does not return to the feed', async () => {
+    await signUp();
     await tapEntry('Logout');
     await page.getByTestId('email-field').waitFor();
     expect(await routeCount()).toBe(1);
@@ -144,9 +144,7 @@ describe('customer pages in the browser', () => {
   });
 
   it('gives staff the admin bar and the scan button on the card page', async () => {
-    await page.getByTestId('email-field').fill(staffEmail);
-    await page.getByTestId('password-field').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signUp('admin');
     await tapEntry('Fidelity Card');
     await top().getByTestId('admin-menu-bar').waitFor();
     await top().getByTestId('admin-scan-button').waitFor();

@@ -1,18 +1,15 @@
 import { PNG } from 'pngjs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
+import { decodeQrFromPng, openAsNewUser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/posts-e2e';
-const password = 'secret-42';
-const stamp = Date.now();
-const email = `feed.customer.${stamp}@example.com`;
-const staffEmail = `feed.staff.${stamp}@example.com`;
 
 type Rgb = readonly [number, number, number];
 
-const bed = servedAppBed();
+// Each test stores its own three posts in an app of its own.
+const bed = servedAppBed({ appPerTest: true });
 let page: Page;
 let staff: Cloud;
 let uid: string;
@@ -39,10 +36,9 @@ async function paintedColour(element: Locator, at: 'centre' | 'left-edge' = 'cen
 
 const near = (actual: Rgb, expected: Rgb) => actual.every((value, i) => Math.abs(value - expected[i]!) <= 6);
 
-beforeAll(async () => {
-  staff = bed.app.cloud.client();
-  await staff.accounts.createUser(staffEmail, password);
-  await bed.app.cloud.setRole(staffEmail, 'admin');
+beforeEach(async () => {
+  staff = await bed.app.cloud.signedIn('admin');
+  posts.length = 0;
   const placeholder = await staff.files.downloadUrl('noimage.png');
   const rows = [
     { title: 'Oldest news of the shop', category: 'NEWS', picture: [200, 30, 30] as Rgb, points: '' },
@@ -55,7 +51,7 @@ beforeAll(async () => {
       body: `${row.title}: the body text of this post, long enough to wrap over a few lines on a phone.`,
       category: row.category,
       image: placeholder,
-      author: staffEmail,
+      author: 'staff@example.com',
       author_update: null,
       created_at: CloudTimestamp.fromDate(new Date(Date.UTC(2026, 0, day + 1))),
       updated_at: null,
@@ -68,10 +64,7 @@ beforeAll(async () => {
     posts.push({ id, ...row });
   }
 
-  page = await bed.browser.newPage({ viewport: { width: 412, height: 860 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await registerInBrowser(page, bed.app.url, email, password);
-  uid = (await bed.app.cloud.client().accounts.signIn(email, password)).uid;
+  ({ page, uid } = await openAsNewUser(bed, 'feed.customer'));
 });
 
 describe('the home feed and a post in the browser', () => {
@@ -115,21 +108,26 @@ describe('the home feed and a post in the browser', () => {
     await shot('detail-deleted');
     await page.goBack();
     await expect.poll(() => top().getByTestId('post-card').count()).toBe(2);
+    expect(await top().getByTestId('post-card-title').allTextContents()).toEqual([posts[2]!.title, posts[0]!.title]);
   });
 
   it('returns from a post to the same feed position', async () => {
+    const loaded = () => top().locator('[data-testid=post-card] img[data-loaded=true]').count();
+    await expect.poll(() => top().getByTestId('post-card').count()).toBe(3);
     await page.setViewportSize({ width: 412, height: 260 });
     const list = top().getByTestId('post-list');
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     const scrolled = await list.evaluate((element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
+    const cards = top().getByTestId('post-card');
+    await expect.poll(async () => (await loaded()) > 0 && (await loaded()) === (await cards.count())).toBe(true);
     await top().getByText(posts[0]!.title, { exact: true }).click();
     await top().getByTestId('qr-code').waitFor();
     await page.goBack();
     await top().getByTestId('post-list').waitFor();
     await expect.poll(() => top().getByTestId('post-list').evaluate((element) => element.scrollTop)).toBe(scrolled);
     // The cards were kept while covered: their pictures show at once, without fading in again.
-    expect(await top().locator('[data-testid=post-card] img[data-loaded=true]').count()).toBe(2);
+    expect(await loaded()).toBe(await cards.count());
     await shot('feed-back');
   });
 });

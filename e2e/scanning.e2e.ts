@@ -1,29 +1,31 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { CloudTimestamp } from '../src/platform/cloud/ports';
-import { decodeQrFromPng, launchBrowser, registerInBrowser, screenshotsIn, servedAppBed, topRoute, writeY4mFromPng } from './support';
+import { decodeQrFromPng, launchBrowser, newAccountEmail, openAsNewUser, password, registerInBrowser, screenshotsIn, servedAppBed, topRoute, writeY4mFromPng } from './support';
 
 const shots = '/tmp/scanning-e2e';
 /** The camera videos of this run, apart from any other run's. */
 const videos = mkdtempSync(join(tmpdir(), 'scanning-videos-'));
-const password = 'secret-42';
 const stamp = Date.now();
-const customerEmail = `scan.customer.${stamp}@example.com`;
-const staffEmail = `scan.staff.${stamp}@example.com`;
 const viewport = { width: 412, height: 860 };
 
 const bed = servedAppBed();
+/** The new customer of the running test, on its own screen. */
 let customer: Page;
 let uid: string;
 const staffBrowsers: Browser[] = [];
+/** The outcomes each staff page logged, in order. */
+const outcomes = new Map<Page, string[]>();
 
 const top = topRoute;
 const shot = screenshotsIn(shots);
 
-const register = (page: Page, email: string) => registerInBrowser(page, bed.app.url, email, password);
+async function newCustomer(): Promise<void> {
+  ({ page: customer, uid } = await openAsNewUser(bed, 'scan.customer'));
+}
 
 async function openDrawerEntry(page: Page, text: string): Promise<void> {
   await top(page).getByRole('button', { name: 'menu' }).click();
@@ -45,67 +47,71 @@ async function videoOfCode(testId: string, expected: string, name: string): Prom
   return video;
 }
 
-/** A staff browser whose camera films `video`, signed in with the given saved state or newly registered. */
-async function staffPage(video: string, state?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Page> {
+/** A browser whose camera films `video`, with a new staff member signed in on the scanner page. */
+async function staffPage(video: string): Promise<{ page: Page; email: string }> {
   const browser = await launchBrowser({ fakeCamera: video });
   staffBrowsers.push(browser);
-  const page = await (await browser.newContext({ viewport, storageState: state })).newPage();
+  const page = await (await browser.newContext({ viewport })).newPage();
   page.on('pageerror', (error) => console.log(`staff page error: ${error.message}`));
-  if (state === undefined) {
-    await register(page, staffEmail);
-    await bed.app.cloud.setRole(staffEmail, 'admin');
-    await page.reload();
-  } else {
-    await page.goto(bed.app.url);
-  }
+  const logged: string[] = [];
+  outcomes.set(page, logged);
+  page.on('console', (message) => {
+    const line = message.text();
+    if (line.startsWith('RESULT: ') && line !== 'RESULT: null') logged.push(line.slice('RESULT: '.length));
+  });
+  const email = newAccountEmail('scan.staff');
+  await registerInBrowser(page, bed.app.url, email, password);
+  await bed.app.cloud.setRole(email, 'admin');
+  await page.reload();
   await top(page).getByTestId('admin-scan-button').click();
   await top(page).getByRole('heading', { name: 'QR Code Scanner' }).waitFor();
   await top(page).getByTestId('admin-menu-bar').waitFor();
-  return page;
+  return { page, email };
 }
 
-/** Presses scan and waits for the camera dialog to read the code and close. */
-async function scanWith(page: Page): Promise<void> {
-  const results = top(page).getByTestId('scan-message');
-  const before = await results.count();
+/**
+ * Presses scan, waits for the camera dialog to read the code and close, and answers the new outcome once
+ * the page has it (each outcome is delivered twice).
+ */
+async function scanWith(page: Page): Promise<string> {
+  const logged = outcomes.get(page)!;
+  const before = logged.length;
   await top(page).getByRole('button', { name: 'SCAN' }).click();
   await page.getByTestId('scanner-dialog').waitFor();
   await page.getByTestId('scanner-dialog').waitFor({ state: 'detached', timeout: 20000 });
-  if (before === 0) await results.waitFor();
+  await expect.poll(() => logged.length, { timeout: 20000 }).toBe(before + 2);
+  expect(logged[before + 1]).toBe(logged[before]);
   await top(page).getByRole('progressbar').waitFor({ state: 'detached' });
+  return logged[before]!;
 }
 
 const messageOf = (page: Page) => top(page).getByTestId('scan-message').textContent();
 const pointsHeader = () => top(customer).getByTestId('points-header');
 
-beforeAll(async () => {
-  customer = await (await bed.browser.newContext({ viewport })).newPage();
-  customer.on('pageerror', (error) => console.log(`customer page error: ${error.message}`));
-  await register(customer, customerEmail);
-  uid = (await bed.app.cloud.client().accounts.signIn(customerEmail, password)).uid;
+afterEach(async () => {
+  for (const browser of staffBrowsers.splice(0)) await browser.close();
+  outcomes.clear();
+  await customer?.context().close();
 });
 
-afterAll(async () => {
-  for (const browser of staffBrowsers) await browser.close();
+afterAll(() => {
   rmSync(videos, { recursive: true, force: true });
 });
 
 describe('staff scan the codes on a customer screen', () => {
-  let staffState: Awaited<ReturnType<BrowserContext['storageState']>>;
-
   it('adds 25 points from the card code, live on the open card page, and subtracting floors at 0', async () => {
+    await newCustomer();
     await openDrawerEntry(customer, 'Fidelity Card');
     await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 49');
     const video = await videoOfCode('card-code', `card:${uid}`, 'card');
     await shot(customer, '01-customer-card');
 
-    const staff = await staffPage(video);
-    staffState = await staff.context().storageState();
+    const { page: staff } = await staffPage(video);
     expect(await top(staff).getByRole('switch', { name: 'add mode' }).isChecked()).toBe(true);
     await top(staff).getByTestId('points-field').fill('25');
     await shot(staff, '02-staff-scanner');
-    await scanWith(staff);
-    expect(await messageOf(staff)).toBe('Points added!');
+    expect(await scanWith(staff)).toBe('ADDED');
+    await expect.poll(() => messageOf(staff)).toBe('Points added!');
     await shot(staff, '03-staff-added');
     await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 74');
     await shot(customer, '04-customer-card-74');
@@ -113,7 +119,7 @@ describe('staff scan the codes on a customer screen', () => {
     await top(staff).getByRole('switch', { name: 'add mode' }).click();
     await expect.poll(() => top(staff).getByRole('switch', { name: 'add mode' }).isChecked()).toBe(false);
     await top(staff).getByTestId('points-field').fill('100');
-    await scanWith(staff);
+    expect(await scanWith(staff)).toBe('ADDED');
     await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 0');
     expect(await messageOf(staff)).toBe('Points added!');
     await shot(staff, '05-staff-subtracted');
@@ -121,40 +127,39 @@ describe('staff scan the codes on a customer screen', () => {
   });
 
   it('adds a post code once, and a second scan shows it was already collected', async () => {
-    const staffCloud = bed.app.cloud.client();
-    await staffCloud.accounts.signIn(staffEmail, password);
+    await newCustomer();
+    const staffCloud = await bed.app.cloud.signedIn('admin');
     const title = `Ten points for tasting day ${stamp}`;
     const postId = await staffCloud.documents.add('posts', {
       title,
       body: 'Come and taste our new organic cheeses.',
       category: 'EVENTS',
       image: await staffCloud.files.downloadUrl('noimage.png'),
-      author: staffEmail,
+      author: 'staff@example.com',
       author_update: null,
       created_at: CloudTimestamp.now(),
       updated_at: null,
       points: '10',
     });
 
-    await customer.goBack();
     await top(customer).getByTestId('post-card').filter({ hasText: title }).click();
     const video = await videoOfCode('post-code', `post:${postId}:${uid}:10`, 'post');
     await shot(customer, '07-customer-post');
 
-    const staff = await staffPage(video, staffState);
-    await scanWith(staff);
-    expect(await messageOf(staff)).toBe('Points added!');
+    const { page: staff } = await staffPage(video);
+    expect(await scanWith(staff)).toBe('ADDED');
+    await expect.poll(() => messageOf(staff)).toBe('Points added!');
     await shot(staff, '08-staff-post-added');
-    await expect.poll(async () => (await staffCloud.documents.get('users', uid)).data()?.points).toBe('10');
+    await expect.poll(async () => (await staffCloud.documents.get('users', uid)).data()?.points).toBe('59');
 
-    await scanWith(staff);
+    expect(await scanWith(staff)).toBe('EXIST');
     await expect.poll(() => messageOf(staff)).toBe('Points already collected');
     await shot(staff, '09-staff-post-already');
-    expect((await staffCloud.documents.get('users', uid)).data()?.points).toBe('10');
+    expect((await staffCloud.documents.get('users', uid)).data()?.points).toBe('59');
 
     await customer.goBack();
     await openDrawerEntry(customer, 'Fidelity Card');
-    await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 10');
-    await shot(customer, '10-customer-card-10');
+    await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 59');
+    await shot(customer, '10-customer-card-59');
   });
 });

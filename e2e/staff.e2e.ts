@@ -1,20 +1,20 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
-import { registerInBrowser, screenshotsIn, servedAppBed, topRoute } from './support';
+import { openAsNewUser, password, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/staff-e2e';
 const picturePath = `${shots}/shop-window.png`;
-const password = 'secret-42';
 const stamp = Date.now();
-const staffEmail = `staff.${stamp}@example.com`;
-const customerEmail = `customer.${stamp}@example.com`;
 
-const bed = servedAppBed();
+// Each test has an app of its own, with a new staff member and a new customer signed in on their screens.
+const bed = servedAppBed({ appPerTest: true });
 let staff: Page;
+let staffEmail: string;
 let customer: Page;
+let customerEmail: string;
 const customerLog: string[] = [];
 
 const top = topRoute;
@@ -28,8 +28,6 @@ function writePicture(): void {
   }
   writeFileSync(picturePath, PNG.sync.write(png));
 }
-
-const register = (page: Page, email: string) => registerInBrowser(page, bed.app.url, email, password);
 
 /** Reloads the app, which starts on the home feed of the signed-in user and reads the role afresh. */
 async function restart(page: Page): Promise<void> {
@@ -54,26 +52,39 @@ async function staffCloud(): Promise<Cloud> {
   return cloud;
 }
 
-beforeAll(async () => {
-  writePicture();
-  const viewport = { width: 412, height: 860 };
-  staff = await (await bed.browser.newContext({ viewport })).newPage();
-  customer = await (await bed.browser.newContext({ viewport })).newPage();
-  for (const page of [staff, customer]) page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  customer.on('console', (message) => customerLog.push(message.text()));
+/** A post the staff member stored with a picture of its own; answers its id and the picture's address. */
+async function storedPost(title: string): Promise<{ postId: string; pictureUrl: string }> {
+  const shop = await staffCloud();
+  const postId = await shop.documents.add('posts', {
+    title,
+    body: 'Crisp apples from the valley, picked this week.',
+    category: 'EVENTS',
+    image: await shop.files.downloadUrl('noimage.png'),
+    author: staffEmail,
+    author_update: null,
+    created_at: CloudTimestamp.now(),
+    updated_at: null,
+    points: '25',
+  });
+  const pictureUrl = await shop.files.upload(`${postId}.png`, new Blob([readFileSync(picturePath)]), 'image/png');
+  await shop.documents.update('posts', postId, { image: pictureUrl });
+  return { postId, pictureUrl };
+}
 
-  await register(staff, staffEmail);
-  await bed.app.cloud.setRole(staffEmail, 'admin');
-  await restart(staff);
-  await top(staff).getByTestId('admin-menu-bar').waitFor();
-  await register(customer, customerEmail);
+beforeAll(() => {
+  writePicture();
+});
+
+beforeEach(async () => {
+  ({ page: staff, email: staffEmail } = await openAsNewUser(bed, 'staff', 'admin'));
+  ({ page: customer, email: customerEmail } = await openAsNewUser(bed, 'customer'));
+  customerLog.length = 0;
+  customer.on('console', (message) => customerLog.push(message.text()));
 });
 
 describe('staff manage posts that a customer follows live', () => {
   const title = `Organic apples are in, ${stamp}`;
   const changedTitle = `Organic pears are in, ${stamp}`;
-  let postId: string;
-  let pictureUrl: string;
 
   it('adds a post with a picture picked from a file and cropped 4:3; the feed and the push reach the customer', async () => {
     await shot(staff, '01-staff-home');
@@ -108,10 +119,9 @@ describe('staff manage posts that a customer follows live', () => {
     await top(staff).getByRole('button', { name: 'menu' }).waitFor();
     const card = top(customer).getByTestId('post-card').filter({ hasText: title });
     await card.waitFor();
-    postId = (await card.getAttribute('data-post-id'))!;
+    const postId = (await card.getAttribute('data-post-id'))!;
     const picture = card.locator('img');
     await expect.poll(() => picture.getAttribute('src')).toContain(`/o/${postId}.`);
-    pictureUrl = (await picture.getAttribute('src'))!;
     await expect.poll(() => picture.getAttribute('data-loaded')).toBe('true');
     const size = await picture.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
     expect(size[0]! * 3).toBe(size[1]! * 4);
@@ -125,6 +135,7 @@ describe('staff manage posts that a customer follows live', () => {
   });
 
   it('edits the title on the admin list, and the customer\'s open detail page follows', async () => {
+    const { postId, pictureUrl } = await storedPost(title);
     await top(customer).getByText(title).click();
     await top(customer).getByTestId('post-title-bar').getByText(title).waitFor();
 
@@ -150,11 +161,13 @@ describe('staff manage posts that a customer follows live', () => {
     expect(stored.image).toBe(pictureUrl);
   });
 
-  it('deletes it by swiping; it leaves both screens, its picture goes and the placeholder stays', async () => {
-    await customer.goBack();
+  it('deletes a post by swiping; it leaves both screens, its picture goes and the placeholder stays', async () => {
+    const { postId, pictureUrl } = await storedPost(changedTitle);
     await top(customer).getByTestId('post-card').filter({ hasText: changedTitle }).waitFor();
 
+    await top(staff).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
     const row = top(staff).getByTestId(`admin-post-${postId}`);
+    await row.waitFor();
     await swipeLeft(staff, row);
     await expect.poll(() => row.getAttribute('data-open')).toBe('true');
     await staff.waitForTimeout(300); // the row slides open

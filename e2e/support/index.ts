@@ -4,3 +4,4 @@ export { decodeQrFromPng } from './qr';
 export { writeY4mFromPng, y4mFromPng, type VideoOptions } from './y4m';
 export { registerInBrowser, screenshotsIn, topRoute } from './pages';
 export { servedAppBed, type ServedApp } from './servedApp';
+export { newAccountEmail, openAsNewUser, password, type AppUser } from './users';

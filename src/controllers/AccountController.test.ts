@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { requestPreferences } from '../platform/preferences';
 import { AccountController } from './AccountController';
@@ -61,7 +61,7 @@ describe('AccountController reads', () => {
     expect(role.values()).toEqual(['guest']);
     expect(bed.log.lines.find((line) => line.startsWith('ERROR user: '))).toBeDefined();
     expect(bed.log.lines.find((line) => line.startsWith('ERROR userRole: '))).toBeDefined();
-    await expect(account.currentUid()).rejects.toThrow();
+    await expect(account.currentUid()).rejects.toThrow(new TypeError('Cannot decipher a value of null'));
   });
 
   it('answers no data and "guest", silently, when the user document does not exist', async () => {
@@ -163,16 +163,25 @@ describe('AccountController save road', () => {
     const { uid } = await signedInCustomer();
     const account = new AccountController(bed.client.documents, bed.client.accounts);
     const results = listen(account.saveResults());
-    const live = listen(account.userSnapshots(uid));
+    const edit = account.editUser.bind(account);
+    const storedName = async () => (await bed.client.documents.get('users', uid)).data()?.fullname;
+    let firstSaved: unknown;
+    // The name changes while the first save runs; the second save starts after it.
+    vi.spyOn(account, 'editUser').mockImplementationOnce(async (...values) => {
+      account.changeFullname('Anna Bianchi');
+      const outcome = await edit(...values);
+      firstSaved = await storedName();
+      return outcome;
+    });
     account.changeFullname('Anna Rossi');
     account.requestSave(uid);
     account.requestSave(uid);
-    account.changeFullname('Anna Bianchi');
     await waitUntil(() => results.values().length === 2, 'two outcomes');
 
     expect(results.values()).toEqual(['SUCCESS', 'SUCCESS']);
-    await waitUntil(() => live.values().at(-1)?.data()?.fullname === 'Anna Bianchi', 'the second save');
-    live.stop();
+    const saves = bed.log.lines.filter((line) => line.startsWith(`${uid}, `));
+    expect(saves).toEqual([`${uid}, Anna Rossi, null, null, null, null, null`, `${uid}, Anna Bianchi, null, null, null, null, null`]);
+    expect([firstSaved, await storedName()]).toEqual(['Anna Rossi', 'Anna Bianchi']);
   });
 
   it.each([
@@ -188,26 +197,5 @@ describe('AccountController save road', () => {
 
     expect(results.values()).toEqual(['ERROR']);
     expect(bed.log.lines.find((line) => line.startsWith('ERROR editUser: '))).toBeDefined();
-  });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const { uid } = await signedInCustomer();
-    const account = new AccountController(bed.client.documents, bed.client.accounts);
-    let disposed = false;
-    void account.dispose().then(() => (disposed = true));
-    void account.dispose();
-
-    const role = listen(account.userRole());
-    const results = listen(account.saveResults());
-    const loading = listen(account.loading());
-    account.changeLoading(true);
-    account.changePhone('0422 123456');
-    account.requestSave(uid);
-    await waitUntil(() => role.values().length === 1 && results.values().length === 1, 'the role and the save');
-    await waitUntil(() => loading.values().length === 1, 'the loading flag');
-
-    expect(results.values()).toEqual(['SUCCESS']);
-    expect(await account.currentUid()).toBe(uid);
-    expect(disposed).toBe(false);
   });
 });

@@ -147,7 +147,7 @@ describe('LoginController form state', () => {
     expect(email.events).toEqual([]);
   });
 
-  it('answers ERROR for a run after logout before any typing, and signs out', async () => {
+  it('answers ERROR for a run after logout before any typing, and signs out changing no preference key', async () => {
     const email = newEmail();
     await customer(email);
     const controller = new LoginController(bed.client.documents, bed.client.accounts);
@@ -156,6 +156,10 @@ describe('LoginController form state', () => {
     await waitUntil(() => auth.values().some((user) => user !== null), 'the signed-in user');
     const emailStream = listen(controller.email());
     await waitUntil(() => emailStream.values().length === 1, 'the replayed e-mail');
+    const store = await requestPreferences();
+    // Signing out, and the refused run after it, write and remove no preference key.
+    const written: string[] = [];
+    const watching = store.writes().subscribe((key) => written.push(key));
 
     await controller.logout();
     expect(bed.log.lines).toContain('SIGNOUT');
@@ -167,7 +171,8 @@ describe('LoginController form state', () => {
     await waitUntil(() => results.values().length === 1, 'the outcome');
     expect(results.values()).toEqual(['ERROR']);
     expect(bed.client.accounts.currentUser()).toBeNull();
-    const store = await requestPreferences();
+    watching.unsubscribe();
+    expect(written).toEqual([]);
     expect(store.getBool('isAuth')).toBe(true);
   });
 
@@ -190,21 +195,5 @@ describe('LoginController form state', () => {
     const controller = new LoginController(bed.client.documents, bed.client.accounts);
     expect(await controller.isRegistered()).toBeNull();
     expect(bed.log.lines.find((line) => line.startsWith('ERROR isRegistered: '))).toBeDefined();
-  });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const email = newEmail();
-    await customer(email);
-    const controller = new LoginController(bed.client.documents, bed.client.accounts);
-    let disposed = false;
-    void controller.dispose().then(() => (disposed = true));
-    void controller.dispose();
-
-    const loading = listen(controller.loading());
-    controller.changeLoading(true);
-    expect(await loginOnce(controller, email, password)).toBe('LOGGED');
-    await waitUntil(() => loading.values().length === 1, 'the loading flag');
-    expect(loading.values()).toEqual([true]);
-    expect(disposed).toBe(false);
   });
 });

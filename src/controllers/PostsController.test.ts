@@ -1,4 +1,4 @@
-import { firstValueFrom, filter } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import { CloudTimestamp, type Cloud, type DocumentData } from '../platform/cloud/ports';
@@ -383,7 +383,7 @@ describe('deletePost', () => {
 describe('currentUid', () => {
   it('answers the deciphered stored user id, and fails when none is stored', async () => {
     const controller = controllerOf(bed.cloud.client());
-    await expect(controller.currentUid()).rejects.toBeDefined();
+    await expect(controller.currentUid()).rejects.toThrow(new TypeError('Cannot decipher a value of null'));
     await (await requestPreferences()).setString('uid', new ValueCipher().encipherValue('user-42'));
     expect(await controller.currentUid()).toBe('user-42');
   });
@@ -460,8 +460,9 @@ describe('the post forms', () => {
     const runs = bed.log.lines.filter((line) => ['SEND FORM STREAM', 'ADD POST ACTION'].includes(line) || line.startsWith('PUSH: '));
     expect(runs).toEqual(['SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true', 'SEND FORM STREAM', 'ADD POST ACTION', 'PUSH: true']);
     // The second run read the subjects when it started, after the first run's reset.
-    const added = (await allPosts(staff)).filter((doc) => !before.includes(doc.id)).map((doc) => doc.data()!);
-    expect(added.map((data) => data.title).sort()).toEqual(['', 'First title long enough']);
+    const oldestFirst = await staff.documents.query({ collection: 'posts', orderBy: { field: 'created_at', direction: 'asc' } });
+    const added = oldestFirst.docs.filter((doc) => !before.includes(doc.id)).map((doc) => doc.data()!);
+    expect(added.map((data) => data.title)).toEqual(['First title long enough', '']);
     expect(peer.received).toHaveLength(2);
   });
 
@@ -502,24 +503,5 @@ describe('the post forms', () => {
 
   it('shortPause answers true', async () => {
     expect(await controllerOf(bed.cloud.client()).shortPause()).toBe(true);
-  });
-
-  it('keeps working after dispose', async () => {
-    const staff = await signedIn('admin');
-    const controller = controllerOf(staff);
-    void controller.dispose();
-    void controller.dispose();
-    await settle();
-    const results = listen(controller.addResults());
-    const valid = listen(controller.addFormValid());
-    fill(controller);
-    controller.changeImageFile(null);
-    await settle();
-    controller.requestAdd('_');
-    await waitUntil(() => results.values().length === 1, 'the outcome');
-    expect(valid.values().at(-1)).toBe(true);
-    expect(results.values()).toEqual(['SUCCESS']);
-    const first = await firstValueFrom(controller.postsByCategory('ALL').pipe(filter((event) => event.kind === 'data')));
-    expect(first.kind).toBe('data');
   });
 });

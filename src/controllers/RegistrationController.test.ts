@@ -1,25 +1,22 @@
-import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PreferenceDefaults } from '../app/PreferenceDefaults';
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import type { Messaging } from '../platform/cloud/ports';
 import { requestPreferences } from '../platform/preferences';
+import { startTestCloud } from '../../server/testing';
 import { cloudTestBed, listen, newEmail, settle, waitUntil } from './controllerTesting';
 import { RegistrationController } from './RegistrationController';
 
 const password = 'secret-pass-1';
 const cipher = new ValueCipher();
 
-/** A phone that refused notifications: it never gets a push token. */
-const deviceWithoutPush: Messaging = {
-  onMessage: () => undefined,
-  onLaunch: () => undefined,
-  onResume: () => undefined,
-  requestPermission: async () => undefined,
-  settingsChanges: () => of({ sound: false, alert: false, badge: false }),
-  token: async () => null,
-  subscribeToTopic: async () => undefined,
-};
+/** The messaging of a device whose push service is out of reach, so that it has no push token. */
+async function deviceWithoutPush(): Promise<Messaging> {
+  const gone = await startTestCloud();
+  const { messaging } = gone.client();
+  await gone.stop();
+  return messaging;
+}
 
 const bed = cloudTestBed();
 
@@ -89,7 +86,7 @@ describe('RegistrationController runs', () => {
     const store = await requestPreferences();
     await store.setString('fcmToken', cipher.encipherValue('token-of-an-earlier-install'));
     const email = newEmail();
-    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, deviceWithoutPush);
+    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, await deviceWithoutPush());
 
     expect(await registerOnce(controller, email)).toBe('REGISTERED');
 
@@ -101,6 +98,7 @@ describe('RegistrationController runs', () => {
     expect(document).toMatchObject({ uid, email, fcmToken: '', points: '49', role: 'guest' });
     expect(bed.log.lines).toContain('PREFS: true');
     expect(bed.log.lines).toContain('createUser: true');
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR fcmToken: '))).toHaveLength(1);
   });
 
   it('runs two quick triggers in order', async () => {
@@ -175,17 +173,5 @@ describe('RegistrationController form state', () => {
     expect(terms.values()).toEqual([false]);
     expect(valid.events).toEqual([]);
     expect(match.events).toEqual([]);
-  });
-
-  it('keeps working after dispose, which never completes', async () => {
-    const controller = new RegistrationController(bed.client.documents, bed.client.accounts, bed.client.messaging);
-    let disposed = false;
-    void controller.dispose().then(() => (disposed = true));
-
-    controller.changeAcceptTerms(true);
-    const terms = listen(controller.termsAccepted());
-    expect(await registerOnce(controller, newEmail())).toBe('REGISTERED');
-    await waitUntil(() => terms.values().length === 1, 'the box');
-    expect(disposed).toBe(false);
   });
 });

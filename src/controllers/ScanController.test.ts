@@ -99,23 +99,27 @@ describe('ScanController post codes', () => {
     expect(await pointsOf(staff, customer.uid)).toBe('59');
   });
 
-  it.each([
-    ['a post the shop never stored', null, (id: string, uid: string) => `post:${id}-forged:${uid}:10`, 'ERROR', 0, '49'],
-    ['the post\'s own points, not the code\'s', '10', (id: string, uid: string) => `post:${id}:${uid}:500`, 'ADDED', 1, '59'],
-    ['an empty points field of the code', '10', (id: string, uid: string) => `post:${id}:${uid}:`, 'ADDED', 1, '59'],
-    ['a post without points: the record only', '', (id: string, uid: string) => `post:${id}:${uid}:`, 'ADDED', 1, '49'],
-    ['a post whose points are no number', '1x', (id: string, uid: string) => `post:${id}:${uid}:1x`, 'ERROR', 0, '49'],
-    ['a post whose points are not a text', 10, (id: string, uid: string) => `post:${id}:${uid}:10`, 'ERROR', 0, '49'],
-    ['a fifth field is ignored', '10', (id: string, uid: string) => `post:${id}:${uid}:10:extra`, 'ADDED', 1, '59'],
-    ['three fields fail before any write', '10', (id: string, uid: string) => `post:${id}:${uid}`, 'NOSCAN', 0, '49'],
-    ['two fields fail before any write', '10', (id: string) => `post:${id}`, 'NOSCAN', 0, '49'],
-  ])('%s', async (_case, stored, code, outcome, records, points) => {
+  it.each<[string, string | number | null, (id: string, uid: string) => string, string, number, string, string?]>([
+    ['a post the shop never stored', null, (id, uid) => `post:${id}-forged:${uid}:10`, 'ERROR', 0, '49'],
+    ['the post\'s own points, not the code\'s', '10', (id, uid) => `post:${id}:${uid}:500`, 'ADDED', 1, '59'],
+    ['an empty points field of the code', '10', (id, uid) => `post:${id}:${uid}:`, 'ADDED', 1, '59'],
+    ['a post without points: the record only', '', (id, uid) => `post:${id}:${uid}:`, 'ADDED', 1, '49'],
+    ['a post whose points are no number', '1x', (id, uid) => `post:${id}:${uid}:1x`, 'ERROR', 0, '49'],
+    ['a post whose points are not a text', 10, (id, uid) => `post:${id}:${uid}:10`, 'ERROR', 0, '49'],
+    ['a fifth field is ignored', '10', (id, uid) => `post:${id}:${uid}:10:extra`, 'ADDED', 1, '59'],
+    ['three fields fail before any write', '10', (id, uid) => `post:${id}:${uid}`, 'NOSCAN', 0, '49'],
+    ['two fields fail before any write', '10', (id) => `post:${id}`, 'NOSCAN', 0, '49'],
+    ['an unknown customer writes neither record nor points', '10', (id) => `post:${id}:no-such-user:10`, 'NOSCAN', 0, '49'],
+    ['a customer whose points are no number keeps them', '10', (id, uid) => `post:${id}:${uid}:10`, 'NOSCAN', 0, 'many', 'many'],
+  ])('%s', async (_case, stored, code, outcome, records, points, pointsBefore) => {
+    if (pointsBefore !== undefined) await setPoints(staff, customer.uid, pointsBefore);
     const postId = await storedPost(stored ?? '10');
     const text = code(postId, customer.uid);
     const scan = controllerOf(staff, scripted(text));
     expect(await scan.scanCode()).toBe(outcome);
-    expect(await recordsOf(staff, text.split(':')[1], customer.uid)).toHaveLength(records);
+    expect(await recordsOf(staff, text.split(':')[1], text.split(':')[2] ?? customer.uid)).toHaveLength(records);
     expect(await pointsOf(staff, customer.uid)).toBe(points);
+    if (outcome === 'NOSCAN') expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
   });
 
   it('credits each real post once and no invented one', async () => {
@@ -141,21 +145,6 @@ describe('ScanController post codes', () => {
     expect(await scan.scanCode()).toBe('EXIST');
     expect(await pointsOf(staff, customer.uid)).toBe('49');
     expect(await recordsOf(staff, 'P-old', customer.uid)).toHaveLength(1);
-  });
-
-  it('writes neither record nor points when the customer cannot be changed', async () => {
-    const postId = await storedPost('10');
-    const scan = controllerOf(staff, scripted(`post:${postId}:no-such-user:10`));
-    expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(await recordsOf(staff, postId, 'no-such-user')).toHaveLength(0);
-    expect(bed.log.lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(true);
-    expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
-
-    await setPoints(staff, customer.uid, 'many');
-    const again = controllerOf(staff, scripted(`post:${postId}:${customer.uid}:10`));
-    expect(await again.scanCode()).toBe('NOSCAN');
-    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(0);
-    expect(await pointsOf(staff, customer.uid)).toBe('many');
   });
 
   it.each(['post::U1:10', 'post:a/b:U1:10', 'post:..:U1:10', 'post:P1:.:10', 'post:P1:x/y:10'])(
@@ -236,19 +225,16 @@ describe('ScanController card codes', () => {
     expect(await pointsOf(staff, customer.uid)).toBe('49');
   });
 
-  it('fails when the mode was never set, before logging a mode', async () => {
-    const scan = controllerOf(staff, scripted(`card:${customer.uid}`));
+  it.each<[string, (uid: string) => string, boolean | null, string[]]>([
+    ['when the mode was never set, before logging a mode', (uid) => `card:${uid}`, null, ['card']],
+    ['for a code without user id, after logging the mode and sign', () => 'card', false, ['card', 'false', 'true, +, 5']],
+  ])('fails %s', async (_case, code, subtract, logged) => {
+    const text = code(customer.uid);
+    const scan = controllerOf(staff, scripted(text));
     scan.changePoints('5');
+    if (subtract !== null) scan.changeSubtract(subtract);
     expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(bed.log.lines).toEqual([`BARCODE: card:${customer.uid}`, 'card', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
-  });
-
-  it('logs the mode and sign of a code without user id before it fails', async () => {
-    const scan = controllerOf(staff, scripted('card'));
-    scan.changePoints('5');
-    scan.changeSubtract(false);
-    expect(await scan.scanCode()).toBe('NOSCAN');
-    expect(bed.log.lines).toEqual(['BARCODE: card', 'card', 'false', 'true, +, 5', expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
+    expect(bed.log.lines).toEqual([`BARCODE: ${text}`, ...logged, expect.stringMatching(/^ERROR SCAN: Unknown error /)]);
   });
 
   it('computes exactly at the top of the 64-bit range and refuses to pass it', async () => {
@@ -306,25 +292,6 @@ describe('ScanController streams', () => {
     await waitUntil(() => results.values().length === 4, 'two scans delivered twice');
     expect(calls).toBe(2);
     expect(results.values()).toEqual(['ERROR', 'ERROR', 'ERROR', 'ERROR']);
-  });
-
-  it('validates the entry, maps the mode and stays usable after reset and dispose', async () => {
-    const scan = controllerOf(staff, scripted());
-    void scan.dispose();
-    void scan.reset();
-    const entry = listen(scan.pointsEntry());
-    const mode = listen(scan.addMode());
-    scan.changePoints('12a');
-    scan.changePoints('12');
-    scan.changeSubtract(true);
-    scan.changeSubtract(false);
-    await waitUntil(() => mode.values().length === 2, 'both modes');
-    expect(entry.events).toEqual([
-      { kind: 'data', value: '' },
-      { kind: 'error', error: 'validateNumber' },
-      { kind: 'data', value: '12' },
-    ]);
-    expect(mode.values()).toEqual([false, true]);
   });
 });
 

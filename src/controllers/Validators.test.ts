@@ -1,7 +1,7 @@
 import { firstValueFrom, of, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { dataEvent, errorEvent, type StreamEvent } from '../platform/streams';
-import { emailPattern, Validators, type FieldValidator } from './Validators';
+import { Validators, type FieldValidator } from './Validators';
 
 const validators = new Validators();
 type Name = 'validateEmail' | 'validatePassword' | 'validateField' | 'validateEmpty' | 'validateMenu' | 'validateNumber';
@@ -28,6 +28,9 @@ describe('Validators', () => {
     ['validateEmail', 'mario@example.c', pass('mario@example.c')],
     ['validateEmail', "o'neil+tag@ex-ample.org", pass("o'neil+tag@ex-ample.org")],
     ['validateEmail', 'mario@-example.com', fail('email')],
+    ['validateEmail', 'ma`rio`@example.com', pass('ma`rio`@example.com')],
+    ['validateEmail', 'mario\\@example.com', fail('email')],
+    ['validateEmail', 'mario@examplexcom', fail('email')],
     ['validateEmail', '', nothing],
     ['validatePassword', '12345', fail('password')],
     ['validatePassword', '123456', pass('123456')],
@@ -50,12 +53,6 @@ describe('Validators', () => {
     ['validateNumber', '45\n', fail('validateNumber')],
   ])('%s(%j)', async (name, text, expected) => {
     expect(await run(validators[name], [dataEvent(text)])).toEqual(expected);
-  });
-
-  it('uses the e-mail pattern exactly as given', () => {
-    expect(emailPattern).toHaveLength(133);
-    expect(emailPattern.match(/`/g)).toHaveLength(2);
-    expect(emailPattern.match(/\\/g)).toHaveLength(2);
   });
 
   it.each(names)('%s turns a null value into an error event carrying the failure, and goes on', async (name) => {

@@ -100,22 +100,25 @@ describe('card code and rewards', () => {
 });
 
 describe('role slots', () => {
-  it('shows neither staff control to a customer and logs the role', async () => {
+  it.each([
+    ['guest', false],
+    ['admin', true],
+  ])('for the role %s shows the bar and the scan button: %s', async (role, shown) => {
     const log = vi.spyOn(console, 'log');
-    const customer = await createAccount(bed.cloud, 'customer');
-    await openCard(customer, customer.uid);
+    const logged = (line: string) => log.mock.calls.filter(([logLine]) => logLine === line).length;
+    const user = role === 'guest' ? await createAccount(bed.cloud, 'customer') : staff;
+    await openCard(user, user.uid);
     await header();
-    await waitFor(() => expect(log.mock.calls.filter(([line]) => line === 'SnapRole Card: guest').length).toBeGreaterThan(0));
-    await waitFor(() => expect(log.mock.calls.some(([line]) => String(line).startsWith('UID: '))).toBe(true));
-    expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
-    expect(screen.queryByTestId('admin-scan-button')).toBeNull();
-  });
-
-  it('shows the bar and the scan button to staff', async () => {
-    const log = vi.spyOn(console, 'log');
-    await openCard(staff, staff.uid);
-    expect(await screen.findByTestId('admin-menu-bar')).toBeTruthy();
-    expect(await screen.findByTestId('admin-scan-button')).toBeTruthy();
-    expect(log).toHaveBeenCalledWith('SnapRole Card: admin');
+    await waitFor(() => expect(logged(`SnapRole Card: ${role}`)).toBe(role === 'guest' ? 2 : 1));
+    expect(logged('SnapRole Card: guest')).toBe(role === 'guest' ? 2 : 1);
+    expect(log).toHaveBeenCalledWith(`UID: ${user.uid}`);
+    if (shown) {
+      await screen.findByTestId('admin-menu-bar');
+      await screen.findByTestId('admin-scan-button');
+    } else {
+      expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
+      expect(screen.queryByTestId('admin-scan-button')).toBeNull();
+    }
   });
 });
+

@@ -132,7 +132,11 @@ describe('HomeScreen frame', () => {
     const user = await signInUser(bed.cloud, 'guest');
     const login = new LoginController(user.cloud.documents, user.cloud.accounts);
     render(<ControllerProvider controller={login}>{appFrame(user, <HomeScreen category="ALL" />)}</ControllerProvider>);
-    await act(() => testNavigator().maybePop());
+    let handled = false;
+    await act(async () => {
+      handled = await testNavigator().maybePop();
+    });
+    expect(handled).toBe(true);
     expect(testNavigator().canPop()).toBe(false);
     expect(screen.getByRole('heading').textContent).toBe(t('app.name'));
 

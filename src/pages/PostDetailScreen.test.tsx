@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { tap } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import { requestPreferences } from '../platform/preferences';
 import { appFrame, pageTestBed, signInUser, storePost, tr as t } from './pageTesting';
 import { PostDetailScreen } from './PostDetailScreen';
@@ -12,7 +13,7 @@ const titleBar = () => screen.getByTestId('post-title-bar');
 const code = () => screen.getByTestId('post-code').getAttribute('data-code');
 
 describe('PostDetailScreen', () => {
-  it('shows the no-data text until the first snapshot, then the post with its code and the customer view', async () => {
+  it('shows the no-data text until the first snapshot, then the post with its code', async () => {
     const user = await signInUser(bed.cloud, 'guest');
     const staff = await signInUser(bed.cloud, 'admin');
     const id = await storePost(staff.cloud, { title: 'Events title here', body: 'Events body here', category: 'EVENTS', points: '150' });
@@ -25,9 +26,6 @@ describe('PostDetailScreen', () => {
     expect(screen.getByText('Events body here')).toBeTruthy();
     await waitFor(() => expect(code()).toBe(`post:${id}:${user.uid}:150`));
     expect(screen.getByTestId('qr-code')).toBeTruthy();
-    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBeGreaterThanOrEqual(1));
-    expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
-    expect(screen.queryByTestId('admin-scan-button')).toBeNull();
   });
 
   it.each([
@@ -71,9 +69,15 @@ describe('PostDetailScreen', () => {
 
   it('shows the no-data text for an unknown post', async () => {
     const user = await signInUser(bed.cloud, 'guest');
+    const watch = user.posts.postSnapshots.bind(user.posts);
+    let delivered: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (delivered = resolve));
+    vi.spyOn(user.posts, 'postSnapshots').mockImplementation((postId) => watch(postId).pipe(tap(() => delivered())));
     render(appFrame(user, <PostDetailScreen postId="unknownPost000000000" />));
-    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBeGreaterThanOrEqual(1));
+    await act(() => first);
+    await waitFor(() => expect(logged('SnapRole Post detail: guest')).toBe(2));
     expect(screen.getByText(t('post.nodata'))).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('logs a code too long for the QR symbol', async () => {
@@ -84,13 +88,23 @@ describe('PostDetailScreen', () => {
     await waitFor(() => expect(bed.log.mock.calls.some((call: unknown[]) => String(call[0]).startsWith('[QR] ERROR - '))).toBe(true));
   });
 
-  it('shows the admin bar and scan button to staff', async () => {
-    const staff = await signInUser(bed.cloud, 'admin');
-    const id = await storePost(staff.cloud);
-    render(appFrame(staff, <PostDetailScreen postId={id} />));
-    await screen.findByTestId('admin-menu-bar');
-    await screen.findByTestId('admin-scan-button');
-    await waitFor(() => expect(logged('SnapRole Post detail: admin')).toBeGreaterThanOrEqual(1));
+  it.each([
+    ['guest', false],
+    ['admin', true],
+  ])('for the role %s shows the admin bar and scan button: %s', async (role, shown) => {
+    const id = await storePost((await signInUser(bed.cloud, 'admin')).cloud, { title: 'A post for the role' });
+    const user = await signInUser(bed.cloud, role);
+    render(appFrame(user, <PostDetailScreen postId={id} />));
+    await screen.findByText('A post for the role');
+    await waitFor(() => expect(logged(`SnapRole Post detail: ${role}`)).toBe(role === 'guest' ? 2 : 1));
+    expect(logged('SnapRole Post detail: guest')).toBe(role === 'guest' ? 2 : 1);
+    if (shown) {
+      await screen.findByTestId('admin-menu-bar');
+      await screen.findByTestId('admin-scan-button');
+    } else {
+      expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
+      expect(screen.queryByTestId('admin-scan-button')).toBeNull();
+    }
   });
 
   it('keeps the shown post under a spinner while a new post id waits for its first snapshot', async () => {

@@ -1,25 +1,30 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { canLaunch, launch } from '../platform/launcher';
 import { Navigator } from '../platform/navigation';
 import { i18n } from '../platform/translations';
 import { initTranslationsForTests } from '../platform/translations/testing';
 import { PointsRulesScreen } from './PointsRulesScreen';
 import { TermsScreen } from './TermsScreen';
 
-// The launcher hands addresses to other programs; here it only records what it was asked.
-vi.mock('../platform/launcher', () => ({ canLaunch: vi.fn(), launch: vi.fn() }));
+// The phone's own launcher plugin hands addresses to other programs; here it only records what it was asked.
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl: vi.fn(), openUrl: vi.fn() } }));
 
 const rulesAddress = `https://${config.shop.webHost}/REGOLAMENTO-PUNTI.pdf`;
 
 beforeEach(() => {
   initTranslationsForTests();
-  vi.mocked(canLaunch).mockReset().mockResolvedValue(true);
-  vi.mocked(launch).mockReset().mockResolvedValue(true);
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  vi.mocked(AppLauncher.canOpenUrl).mockReset().mockResolvedValue({ value: true });
+  vi.mocked(AppLauncher.openUrl).mockReset().mockResolvedValue({ completed: true });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('terms and points-rules pages', () => {
   it('shows the terms title, the heading and the six paragraphs "terms.2" to "terms.7" in order', () => {
@@ -36,12 +41,13 @@ describe('terms and points-rules pages', () => {
     render(<Navigator home={page} routes={{}} />);
     expect(getComputedStyle(screen.getByRole('button', { name: label })).fontSize).toBe('20px');
     fireEvent.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(launch).toHaveBeenCalledWith(rulesAddress));
-    expect(canLaunch).toHaveBeenCalledWith(rulesAddress);
+    await waitFor(() => expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: rulesAddress }));
+    expect(AppLauncher.openUrl).toHaveBeenCalledTimes(1);
+    expect(AppLauncher.canOpenUrl).toHaveBeenCalledWith({ url: rulesAddress });
   });
 
   it('opens nothing when the device cannot open the document', async () => {
-    vi.mocked(canLaunch).mockResolvedValue(false);
+    vi.mocked(AppLauncher.canOpenUrl).mockResolvedValue({ value: false });
     const failures: unknown[] = [];
     const onRejection = (reason: unknown) => failures.push(reason);
     process.on('unhandledRejection', onRejection);
@@ -50,7 +56,7 @@ describe('terms and points-rules pages', () => {
       fireEvent.click(screen.getByRole('button', { name: 'REGOLAMENTO' }));
       await waitFor(() => expect(failures).toHaveLength(1));
       expect(String(failures[0])).toContain(`Could not launch ${rulesAddress}`);
-      expect(launch).not.toHaveBeenCalled();
+      expect(AppLauncher.openUrl).not.toHaveBeenCalled();
       expect(screen.getByText('Clicca qui per conoscere il regolamento:')).toBeTruthy();
     } finally {
       process.off('unhandledRejection', onRejection);

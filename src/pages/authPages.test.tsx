@@ -35,7 +35,14 @@ const field = (testId: string) => screen.getAllByTestId(testId).at(-1) as HTMLIn
 const type = (testId: string, text: string) => fireEvent.change(field(testId), { target: { value: text } });
 const registerButton = () => screen.getByRole('button', { name: i18n.t('auth.signin') }) as HTMLButtonElement;
 const terms = () => screen.getByRole('checkbox', { name: i18n.t('app.acceptterms') }) as HTMLInputElement;
-const back = () => act(() => testNavigator().maybePop());
+/** The back action; answers whether the app handled it (false: the platform leaves the app). */
+const back = async () => {
+  let handled = false;
+  await act(async () => {
+    handled = await testNavigator().maybePop();
+  });
+  return handled;
+};
 
 describe('registration page', () => {
   it('keeps the confirmation silent while the password fails its check, then tells a mismatch', async () => {
@@ -95,11 +102,11 @@ describe('login page', () => {
     ['true', true, false],
   ])('shows the registration link unless the stored flag is true (flag %s)', async (_name, stored, shown) => {
     if (stored !== null) await (await requestPreferences()).setBool(PreferenceKeys.isRegistered, stored);
+    const read = vi.spyOn(LoginController.prototype, 'isRegistered');
     renderBottomPage(<LoginScreen />);
-    await screen.findByRole('button', { name: 'Login' });
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: i18n.t('auth.registerlink') }) !== null).toBe(shown),
-    );
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await act(() => read.mock.results[0]!.value as Promise<unknown>);
+    expect(screen.queryByRole('button', { name: i18n.t('auth.registerlink') }) !== null).toBe(shown);
   });
 
   it('replaces itself with a registration page through its link', async () => {
@@ -112,6 +119,22 @@ describe('login page', () => {
 });
 
 describe('login and registration forms', () => {
+  it.each([
+    ['login', () => <LoginScreen />, 'password-field'],
+    ['registration', () => <RegistrationScreen />, 'confirm-password-field'],
+  ])('the %s page refuses back as the bottom page, and closes when a page lies below', async (_page, page, testId) => {
+    renderBottomPage(page());
+    await screen.findByTestId(testId);
+    expect(await back()).toBe(true);
+    expect(screen.getAllByTestId(testId)).toHaveLength(1);
+    expect(testNavigator().canPop()).toBe(false);
+
+    act(() => void testNavigator().push(page()));
+    await waitFor(() => expect(screen.getAllByTestId(testId)).toHaveLength(2));
+    expect(await back()).toBe(true);
+    await waitFor(() => expect(screen.getAllByTestId(testId)).toHaveLength(1));
+  });
+
   it.each([
     ['login', <LoginScreen key="login" />, () => 'Login', { 'email-field': 'email', 'password-field': 'current-password' }],
     [

@@ -81,7 +81,7 @@ describe('EditPostScreen picture', () => {
     fireEvent.click(submitButton());
     await waitFor(() => expect(bed.log).toHaveBeenCalledWith('SUBMIT FORM: success'));
     expect((await user.cloud.documents.get('posts', id)).data()?.image).toBe(image);
-    await expect(user.cloud.files.downloadUrl(`${id}.png`)).rejects.toBeTruthy();
+    await expect(user.cloud.files.downloadUrl(`${id}.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { tap } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../../controllers/ControllerProvider';
 import { ScanController, type CodeScanner } from '../../controllers/ScanController';
 import { AdminScanButton } from './AdminScanButton';
@@ -58,16 +59,17 @@ describe('QrScannerScreen', () => {
     renderPage(staff, scan);
 
     expect(pointsField().value).toBe('');
-    await waitFor(() => expect(logged('SELECTOR: true')).toBeGreaterThan(0));
+    await waitFor(() => expect(logged('SELECTOR: true')).toBe(1));
     expect(modeSwitch().checked).toBe(true);
     expect(logged('FIELD POINTS: 25')).toBe(0);
     expect(spinner()).toBeNull();
     await screen.findByTestId('admin-menu-bar');
 
     await scanCode(hand, `card:${customer.uid}`);
-    await waitFor(() => expect(logged('RESULT: NOSCAN')).toBeGreaterThan(0));
+    await waitFor(() => expect(logged('RESULT: NOSCAN')).toBe(2));
     expect(message()).toBeNull();
     expect(await pointsOf(customer)).toBe('49');
+    expect(logged('SELECTOR: true')).toBe(1);
   });
 
   it('shows the spinner while a scan runs and then the message of each outcome', async () => {
@@ -111,11 +113,11 @@ describe('QrScannerScreen', () => {
     await waitFor(() => expect(modeSwitch().checked).toBe(true));
     fireEvent.click(modeSwitch());
     await waitFor(() => expect(modeSwitch().checked).toBe(false));
-    await waitFor(() => expect(logged('SELECTOR: false')).toBeGreaterThan(0));
+    await waitFor(() => expect(logged('SELECTOR: false')).toBe(1));
 
     fireEvent.change(pointsField(), { target: { value: '9x' } });
     await screen.findByText(t('errors.validateNumber'));
-    await waitFor(() => expect(logged('validateNumber')).toBeGreaterThan(0));
+    await waitFor(() => expect(logged('validateNumber')).toBe(1));
     await scanCode(hand, `card:${customer.uid}`);
     expect(message()).toBeNull();
 
@@ -123,13 +125,19 @@ describe('QrScannerScreen', () => {
     await scanCode(hand, `card:${customer.uid}`);
     await waitFor(() => expect(message()).toBe(t('scans.success')));
     expect(await pointsOf(customer)).toBe('0');
+    expect(logged('SELECTOR: false')).toBe(1);
+    expect(logged('validateNumber')).toBe(1);
   });
 
   it('shows no admin bar to a guest', async () => {
     const guest = await signInUser(bed.cloud, 'guest');
+    const roles = guest.account.userRole.bind(guest.account);
+    let answered: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (answered = resolve));
+    vi.spyOn(guest.account, 'userRole').mockImplementation(() => roles().pipe(tap(() => answered())));
     renderPage(guest, scanControllerOf(guest, handScanner().scanner));
-    await waitFor(() => expect(bed.log).toHaveBeenCalledWith(`UID: ${guest.uid}`));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => read);
+    expect(bed.log).toHaveBeenCalledWith(`UID: ${guest.uid}`);
     expect(screen.queryByTestId('admin-menu-bar')).toBeNull();
   });
 

@@ -40,11 +40,19 @@ describe('ValueCipher', () => {
 
   const cipher = new ValueCipher();
 
-  it('uses the key and nonce of the settings by default', () => {
-    expect(config.cipher.key).toHaveLength(32);
-    expect(config.cipher.nonce).toHaveLength(8);
-    const text = 'mario@example.com';
-    expect(cipher.encipherValue(text)).toBe(new ValueCipher(config.cipher.key, config.cipher.nonce).encipherValue(text));
+  // Stored forms under the committed settings, computed apart from this code by a separate Salsa20.
+  it.each([
+    ['an e-mail address', 'mario@example.com', 'a18157423a861744216395006e7ee71d65'],
+    [
+      'a text longer than one 64-byte block of key stream',
+      'The stored form of a text longer than one key-stream block of sixty-four bytes, for the counter.',
+      '9888400b26b21d4e256ac50a6422e9526744da43d7ae44d693df433fea478a7377f62036b7f16d22548da8d2730617ab' +
+        '1ff078128bde20c2ed1746434f2bf38c4de88f9c2ac90a8f5203265e4018ad489838475c8ee4cec66405c6b9570ae182',
+    ],
+  ])('stores %s in the form pinned for the committed key and nonce', (_case, text, stored) => {
+    expect([config.cipher.key, config.cipher.nonce]).toEqual(['local-cipher-key-0123456789abcde', 'local-nc']);
+    expect(cipher.encipherValue(text)).toBe(stored);
+    expect(cipher.decipherValue(stored)).toBe(text);
   });
 
   it('restarts the key stream for every value, so equal texts give equal stored forms', () => {

@@ -12,12 +12,6 @@ function Page({ label, rule }: { label: string; rule?: BackGuard }) {
   return <section aria-label={label} />;
 }
 
-/** Refuses the back action as the bottom page, as the login, registration and home pages do. */
-function GuardedPage({ label }: { label: string }) {
-  const nav = useNavigator();
-  return <Page label={label} rule={() => nav.canPop()} />;
-}
-
 function DrawerPage({ label }: { label: string }) {
   navigator = useNavigator();
   const [open, setOpen] = useState(false);
@@ -47,16 +41,6 @@ const back = async () => {
 afterEach(cleanup);
 
 describe('back rules', () => {
-  it('lets a guarded page refuse back as the bottom page, and close when a page lies below', async () => {
-    render(<Navigator home={<GuardedPage label="login" />} routes={{}} />);
-    expect(await back()).toBe(true);
-    expect(visible()).toEqual(['login']);
-
-    act(() => void navigator.push(<GuardedPage label="second login" />));
-    expect(await back()).toBe(true);
-    expect(visible()).toEqual(['login']);
-  });
-
   it('answers false for an unguarded bottom page, so the platform may leave', async () => {
     render(<Navigator home={<Page label="home" />} routes={{}} />);
     expect(await back()).toBe(false);

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloudError, CloudTimestamp, type Cloud, type CloudErrorCode, type DocumentData } from '../ports';
+import { CloudError, CloudTimestamp, type Cloud, type CloudErrorCode, type DocumentData, type DocumentSnapshot, type QuerySnapshot } from '../ports';
 import { registration } from './registration';
 
 /** What the contract suite needs of a cloud: fresh clients with their own sessions, and a way to give roles. */
@@ -86,12 +86,18 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
     let other: Member;
     let anonymous: Cloud;
 
-    async function customerAccount(label: string): Promise<Member> {
+    /** A new signed-in account, without a user document. */
+    async function signUp(label: string): Promise<Member> {
       const client = cloud.client();
       const email = newEmail(label);
       const user = await client.accounts.createUser(email, PASSWORD);
-      await client.documents.set('users', user.uid, registration(user.uid, email));
       return { cloud: client, uid: user.uid, email };
+    }
+
+    async function customerAccount(label: string): Promise<Member> {
+      const member = await signUp(label);
+      await member.cloud.documents.set('users', member.uid, registration(member.uid, member.email));
+      return member;
     }
 
     async function staffAccount(label: string): Promise<Member> {
@@ -515,108 +521,132 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
 
     rulesDescribe('access rules', () => {
       type Who = 'anonymous' | 'newcomer' | 'customer' | 'other' | 'staff';
-      interface Case {
+      type Case = {
         who: Who;
         operation: string;
-        allowed: boolean;
         act: (cloud: Cloud) => Promise<unknown>;
-        /** State read before and after a refused write, to show nothing was written. */
-        probe?: () => Promise<unknown>;
-      }
+      } & (
+        | {
+            allowed: true;
+            /** Reads the effect back, given the act's answer, so an answer or write silently dropped fails. */
+            readBack: (answer: unknown) => unknown;
+          }
+        | {
+            allowed: false;
+            /** For a write: state read before and after, to show nothing was written. */
+            probe?: () => Promise<unknown>;
+          }
+      );
+      // A newcomer is a fresh signed-in account without a user document, one per case.
+      let newcomer: Member;
       const clientOf = (who: Who): Cloud =>
-        ({ anonymous, newcomer: anonymous, customer: customer.cloud, other: other.cloud, staff: staff.cloud })[who];
-      const userDoc = (member: () => Member) => async () => (await staff.cloud.documents.get('users', member().uid)).data();
+        who === 'newcomer' ? newcomer.cloud : { anonymous, customer: customer.cloud, other: other.cloud, staff: staff.cloud }[who];
+      const stored = async (collection: string, id: string) => (await staff.cloud.documents.get(collection, id)).data();
+      const userDoc = (member: () => Member) => () => stored('users', member().uid);
+      const dataOf = (answer: unknown) => (answer as DocumentSnapshot).data();
+      const idsOf = (answer: unknown) => (answer as QuerySnapshot).docs.map((doc) => doc.id);
+      const count = (collection: string, field: string, value: () => string) => async () =>
+        (await staff.cloud.documents.query({ collection, where: [{ field, value: value() }] })).docs.length;
+      const exists = (name: string) => () => staff.cloud.files.downloadUrl(name).then(Boolean, () => false);
       let postId = '';
       let scanId = '';
-      const postDoc = async () => (await staff.cloud.documents.get('posts', postId)).data();
-      const freshPost = () => staff.cloud.documents.add('posts', { title: 'to delete' });
+      const postDoc = () => stored('posts', postId);
+      const scanDoc = () => stored('scans', scanId);
+      const newcomerDoc = () => stored('users', newcomer.uid);
+      const ownDocument = (data: (uid: string, email: string) => DocumentData) => (c: Cloud) =>
+        c.documents.set('users', newcomer.uid, data(newcomer.uid, newcomer.email));
 
       beforeAll(async () => {
         postId = await staff.cloud.documents.add('posts', { title: 'rules', category: 'NEWS' });
         scanId = await staff.cloud.documents.add('scans', { postId, userId: customer.uid, operator: staff.email });
+        await staff.cloud.files.upload(`keep-${run}.png`, png(), 'image/png');
       });
 
-      const newUser = async (data: (uid: string, email: string) => DocumentData) => {
-        const client = cloud.client();
-        const email = newEmail('newcomer');
-        const user = await client.accounts.createUser(email, PASSWORD);
-        return client.documents.set('users', user.uid, data(user.uid, email));
-      };
-
+      const accountFields = { fullname: 'Ann Lee', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'IT', phone: '123' };
       const cases: Case[] = [
         { who: 'anonymous', operation: 'read a post', allowed: false, act: (c) => c.documents.get('posts', postId) },
         { who: 'anonymous', operation: 'query posts', allowed: false, act: (c) => c.documents.query({ collection: 'posts' }) },
         { who: 'anonymous', operation: 'read a user', allowed: false, act: (c) => c.documents.get('users', customer.uid) },
-        { who: 'customer', operation: 'read a post', allowed: true, act: (c) => c.documents.get('posts', postId) },
-        { who: 'customer', operation: 'query posts', allowed: true, act: (c) => c.documents.query({ collection: 'posts' }) },
+        { who: 'customer', operation: 'read a post', allowed: true, act: (c) => c.documents.get('posts', postId), readBack: (answer) => expect(dataOf(answer)).toMatchObject({ title: 'rules' }) },
+        { who: 'customer', operation: 'query posts', allowed: true, act: (c) => c.documents.query({ collection: 'posts' }), readBack: (answer) => expect(idsOf(answer)).toContain(postId) },
         { who: 'customer', operation: 'create a post', allowed: false, act: (c) => c.documents.set('posts', `c-${run}`, { title: 'x' }), probe: () => staff.cloud.documents.get('posts', `c-${run}`).then((s) => s.exists) },
-        { who: 'customer', operation: 'add a post', allowed: false, act: (c) => c.documents.add('posts', { title: 'x' }) },
+        { who: 'customer', operation: 'add a post', allowed: false, act: (c) => c.documents.add('posts', { title: `by-customer-${run}` }), probe: count('posts', 'title', () => `by-customer-${run}`) },
         { who: 'customer', operation: 'update a post', allowed: false, act: (c) => c.documents.update('posts', postId, { title: 'x' }), probe: postDoc },
         { who: 'customer', operation: 'delete a post', allowed: false, act: (c) => c.documents.delete('posts', postId), probe: postDoc },
-        { who: 'staff', operation: 'add a post', allowed: true, act: (c) => c.documents.add('posts', { title: 'x' }) },
-        { who: 'staff', operation: 'update a post', allowed: true, act: (c) => c.documents.update('posts', postId, { body: 'edited' }) },
-        { who: 'staff', operation: 'delete a post', allowed: true, act: async (c) => c.documents.delete('posts', await freshPost()) },
+        { who: 'staff', operation: 'add a post', allowed: true, act: (c) => c.documents.add('posts', { title: `by-staff-${run}` }), readBack: async (id) => expect(await stored('posts', id as string)).toEqual({ title: `by-staff-${run}` }) },
+        { who: 'staff', operation: 'update a post', allowed: true, act: (c) => c.documents.update('posts', postId, { body: 'edited' }), readBack: async () => expect(await postDoc()).toEqual({ title: 'rules', category: 'NEWS', body: 'edited' }) },
+        { who: 'staff', operation: 'delete a post', allowed: true, act: async (c) => { const id = await staff.cloud.documents.add('posts', { title: 'to delete' }); await c.documents.delete('posts', id); return id; }, readBack: async (id) => expect(await stored('posts', id as string)).toBeNull() },
 
-        { who: 'customer', operation: 'read the own user document', allowed: true, act: (c) => c.documents.get('users', customer.uid) },
+        { who: 'customer', operation: 'read the own user document', allowed: true, act: (c) => c.documents.get('users', customer.uid), readBack: (answer) => expect(dataOf(answer)).toMatchObject({ uid: customer.uid, email: customer.email }) },
         { who: 'customer', operation: "read another's user document", allowed: false, act: (c) => c.documents.get('users', other.uid) },
-        { who: 'staff', operation: "read a customer's user document", allowed: true, act: (c) => c.documents.get('users', customer.uid) },
+        { who: 'staff', operation: "read a customer's user document", allowed: true, act: (c) => c.documents.get('users', customer.uid), readBack: (answer) => expect(dataOf(answer)).toMatchObject({ uid: customer.uid, email: customer.email }) },
         { who: 'customer', operation: 'query users', allowed: false, act: (c) => c.documents.query({ collection: 'users' }) },
-        { who: 'staff', operation: 'query users', allowed: true, act: (c) => c.documents.query({ collection: 'users' }) },
-        { who: 'newcomer', operation: 'create the own user document as guest with 49 points', allowed: true, act: () => newUser(registration) },
-        { who: 'newcomer', operation: 'create the own user document as admin', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), role: 'admin' })) },
-        { who: 'newcomer', operation: 'create the own user document with 1000 points', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), points: '1000' })) },
-        { who: 'newcomer', operation: 'create the own user document with an extra field', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), staff: true })) },
-        { who: 'newcomer', operation: "create the own user document with another's uid", allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), uid: customer.uid })) },
-        { who: 'newcomer', operation: "create the own user document with another's e-mail", allowed: false, act: () => newUser((uid) => registration(uid, customer.email)) },
-        { who: 'newcomer', operation: 'create the own user document with the e-mail in capitals', allowed: true, act: () => newUser((uid, email) => registration(uid, email.toUpperCase())) },
-        { who: 'newcomer', operation: 'create the own user document with a 4 KB push token', allowed: true, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(4096) })) },
-        { who: 'newcomer', operation: 'create the own user document with a 100 KB push token', allowed: false, act: () => newUser((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(100_000) })) },
+        { who: 'staff', operation: 'query users', allowed: true, act: (c) => c.documents.query({ collection: 'users' }), readBack: (answer) => expect(idsOf(answer)).toEqual(expect.arrayContaining([customer.uid, other.uid])) },
+        { who: 'newcomer', operation: 'create the own user document as guest with 49 points', allowed: true, act: ownDocument(registration), readBack: async () => expect(await newcomerDoc()).toEqual(registration(newcomer.uid, newcomer.email)) },
+        { who: 'newcomer', operation: 'create the own user document as admin', allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), role: 'admin' })), probe: newcomerDoc },
+        { who: 'newcomer', operation: 'create the own user document with 1000 points', allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), points: '1000' })), probe: newcomerDoc },
+        { who: 'newcomer', operation: 'create the own user document with an extra field', allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), staff: true })), probe: newcomerDoc },
+        { who: 'newcomer', operation: "create the own user document with another's uid", allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), uid: customer.uid })), probe: newcomerDoc },
+        { who: 'newcomer', operation: "create the own user document with another's e-mail", allowed: false, act: ownDocument((uid) => registration(uid, customer.email)), probe: newcomerDoc },
+        { who: 'newcomer', operation: 'create the own user document with the e-mail in capitals', allowed: true, act: ownDocument((uid, email) => registration(uid, email.toUpperCase())), readBack: async () => expect(await newcomerDoc()).toMatchObject({ email: newcomer.email.toUpperCase() }) },
+        { who: 'newcomer', operation: 'create the own user document with a 4 KB push token', allowed: true, act: ownDocument((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(4096) })), readBack: async () => expect(await newcomerDoc()).toMatchObject({ fcmToken: 't'.repeat(4096) }) },
+        { who: 'newcomer', operation: 'create the own user document with a 100 KB push token', allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(100_000) })), probe: newcomerDoc },
         { who: 'customer', operation: "create another's user document", allowed: false, act: (c) => c.documents.set('users', `ghost-${run}`, registration(`ghost-${run}`, 'g@example.com')), probe: () => staff.cloud.documents.get('users', `ghost-${run}`).then((s) => s.exists) },
-        { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, { fullname: 'Ann Lee', address: 'Via Roma 1', city: 'Treviso', zip: '31100', country: 'IT', phone: '123' }) },
-        { who: 'customer', operation: 'change an account field to 300 characters, or to none', allowed: true, act: (c) => c.documents.update('users', customer.uid, { address: 'a'.repeat(300), phone: null }) },
+        { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, accountFields), readBack: async () => expect(await userDoc(() => customer)()).toEqual({ ...registration(customer.uid, customer.email), ...accountFields }) },
+        { who: 'customer', operation: 'change an account field to 300 characters, or to none', allowed: true, act: (c) => c.documents.update('users', customer.uid, { address: 'a'.repeat(300), phone: null }), readBack: async () => expect(await userDoc(() => customer)()).toMatchObject({ address: 'a'.repeat(300), phone: null }) },
         { who: 'customer', operation: 'change an account field to 1,000 characters', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'n'.repeat(1000) }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'change an account field to a list', allowed: false, act: (c) => c.documents.update('users', customer.uid, { city: ['x'] }), probe: userDoc(() => customer) },
-        { who: 'customer', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', customer.uid, { points: '5000' }), probe: userDoc(() => customer) },
-        { who: 'customer', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', customer.uid, { role: 'admin' }), probe: userDoc(() => customer) },
+        ...(
+          [
+            ['points', '5000'],
+            ['role', 'admin'],
+            ['uid', 'someone-else'],
+            ['email', 'someone@example.com'],
+            ['active', false],
+            ['acceptTerms', false],
+            ['fcmToken', 'another-device'],
+          ] as const
+        ).map(([field, value]): Case => ({ who: 'customer', operation: `change the own "${field}"`, allowed: false, act: (c) => c.documents.update('users', customer.uid, { [field]: value }), probe: userDoc(() => customer) })),
         { who: 'customer', operation: 'change a name and the own points together', allowed: false, act: (c) => c.documents.update('users', customer.uid, { fullname: 'B', points: '5000' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: 'replace the own document with new points', allowed: false, act: (c) => c.documents.set('users', customer.uid, { ...registration(customer.uid, customer.email), points: '5000' }), probe: userDoc(() => customer) },
         { who: 'customer', operation: "change another's points", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '0' }), probe: userDoc(() => other) },
         { who: 'customer', operation: 'delete the own user document', allowed: false, act: (c) => c.documents.delete('users', customer.uid), probe: userDoc(() => customer) },
-        { who: 'staff', operation: "change a customer's points", allowed: true, act: (c) => c.documents.update('users', other.uid, { points: '60' }) },
+        { who: 'staff', operation: "change a customer's points", allowed: true, act: (c) => c.documents.update('users', other.uid, { points: '60' }), readBack: async () => expect(await userDoc(() => other)()).toEqual({ ...registration(other.uid, other.email), points: '60' }) },
         { who: 'staff', operation: "change a customer's points to 1,000 characters", allowed: false, act: (c) => c.documents.update('users', other.uid, { points: '9'.repeat(1000) }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's name", allowed: false, act: (c) => c.documents.update('users', other.uid, { fullname: 'X' }), probe: userDoc(() => other) },
         { who: 'staff', operation: "change a customer's role", allowed: false, act: (c) => c.documents.update('users', other.uid, { role: 'admin' }), probe: userDoc(() => other) },
+        { who: 'staff', operation: "delete a customer's user document, and with it the points", allowed: false, act: (c) => c.documents.delete('users', other.uid), probe: userDoc(() => other) },
         { who: 'staff', operation: 'change the own points', allowed: false, act: (c) => c.documents.update('users', staff.uid, { points: '9999' }), probe: userDoc(() => staff) },
         { who: 'staff', operation: 'change the own role', allowed: false, act: (c) => c.documents.update('users', staff.uid, { role: 'guest' }), probe: userDoc(() => staff) },
 
-        { who: 'staff', operation: 'read a scan', allowed: true, act: (c) => c.documents.get('scans', scanId) },
-        { who: 'staff', operation: 'query scans', allowed: true, act: (c) => c.documents.query({ collection: 'scans', where: [{ field: 'postId', value: postId }] }) },
-        { who: 'staff', operation: 'add a scan', allowed: true, act: (c) => c.documents.add('scans', { postId, userId: other.uid, operator: staff.email }) },
+        { who: 'staff', operation: 'read a scan', allowed: true, act: (c) => c.documents.get('scans', scanId), readBack: (answer) => expect(dataOf(answer)).toEqual({ postId, userId: customer.uid, operator: staff.email }) },
+        { who: 'staff', operation: 'query scans', allowed: true, act: (c) => c.documents.query({ collection: 'scans', where: [{ field: 'postId', value: postId }] }), readBack: (answer) => expect(idsOf(answer)).toContain(scanId) },
+        { who: 'staff', operation: 'add a scan', allowed: true, act: (c) => c.documents.add('scans', { postId, userId: other.uid, operator: staff.email }), readBack: async (id) => expect(await stored('scans', id as string)).toEqual({ postId, userId: other.uid, operator: staff.email }) },
         { who: 'customer', operation: 'read a scan', allowed: false, act: (c) => c.documents.get('scans', scanId) },
         { who: 'customer', operation: 'query scans', allowed: false, act: (c) => c.documents.query({ collection: 'scans' }) },
-        { who: 'customer', operation: 'add a scan', allowed: false, act: (c) => c.documents.add('scans', { postId, userId: customer.uid, operator: customer.email }) },
-        { who: 'staff', operation: 'update a scan', allowed: false, act: (c) => c.documents.update('scans', scanId, { operator: 'x' }), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
-        { who: 'staff', operation: 'delete a scan', allowed: false, act: (c) => c.documents.delete('scans', scanId), probe: () => staff.cloud.documents.get('scans', scanId).then((s) => s.data()) },
+        { who: 'customer', operation: 'add a scan', allowed: false, act: (c) => c.documents.add('scans', { postId, userId: customer.uid, operator: customer.email }), probe: count('scans', 'userId', () => customer.uid) },
+        { who: 'staff', operation: 'update a scan', allowed: false, act: (c) => c.documents.update('scans', scanId, { operator: 'x' }), probe: scanDoc },
+        { who: 'staff', operation: 'delete a scan', allowed: false, act: (c) => c.documents.delete('scans', scanId), probe: scanDoc },
 
-        { who: 'staff', operation: 'upload a picture', allowed: true, act: (c) => c.files.upload(`rules-${run}.png`, png(), 'image/png') },
-        { who: 'staff', operation: 'upload a file that is not a picture', allowed: false, act: (c) => c.files.upload(`text-${run}.png`, new Blob(['text']), 'text/plain'), probe: () => staff.cloud.files.downloadUrl(`text-${run}.png`).then(Boolean, () => false) },
+        { who: 'staff', operation: 'upload a picture', allowed: true, act: (c) => c.files.upload(`rules-${run}.png`, png(), 'image/png'), readBack: async (address) => expect(new Uint8Array(await (await fetch(address as string)).arrayBuffer())).toEqual(new Uint8Array(await png().arrayBuffer())) },
+        { who: 'staff', operation: 'upload a file that is not a picture', allowed: false, act: (c) => c.files.upload(`text-${run}.png`, new Blob(['text']), 'text/plain'), probe: exists(`text-${run}.png`) },
         { who: 'staff', operation: 'replace the placeholder picture', allowed: false, act: (c) => c.files.upload('noimage.png', png(), 'image/png'), probe: () => staff.cloud.files.downloadUrl('noimage.png') },
-        { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png') },
-        { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); } },
-        { who: 'customer', operation: 'delete a picture', allowed: false, act: async (c) => { await staff.cloud.files.upload(`keep-${run}.png`, png(), 'image/png'); await c.files.delete(`keep-${run}.png`); } },
-        { who: 'staff', operation: 'delete the placeholder picture', allowed: false, act: (c) => c.files.delete('noimage.png'), probe: () => staff.cloud.files.downloadUrl('noimage.png').then(Boolean) },
+        { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png'), probe: exists(`cust-${run}.png`) },
+        { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); }, readBack: async () => expect(await exists(`del-${run}.png`)()).toBe(false) },
+        { who: 'customer', operation: 'delete a picture', allowed: false, act: (c) => c.files.delete(`keep-${run}.png`), probe: exists(`keep-${run}.png`) },
+        { who: 'staff', operation: 'delete the placeholder picture', allowed: false, act: (c) => c.files.delete('noimage.png'), probe: exists('noimage.png') },
       ];
 
       it.each(cases.map((rule) => [rule.who, rule.operation, rule.allowed ? 'allowed' : 'refused', rule] as const))(
         '%s: %s → %s',
         async (_who, _operation, _outcome, rule) => {
-          const before = await rule.probe?.();
-          const outcome = rule.act(clientOf(rule.who));
+          if (rule.who === 'newcomer') newcomer = await signUp('newcomer');
           if (rule.allowed) {
-            await outcome;
+            await rule.readBack(await rule.act(clientOf(rule.who)));
             return;
           }
-          await expectCode(outcome, ['permission-denied', 'storage/unauthorized']);
+          const before = await rule.probe?.();
+          await expectCode(rule.act(clientOf(rule.who)), ['permission-denied', 'storage/unauthorized']);
           if (rule.probe) expect(await rule.probe()).toEqual(before);
         },
       );
