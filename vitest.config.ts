@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/*.test.ts'],
     // Run against the emulator bed by test/firebase-bed/vitest.config.ts.
     exclude: ['**/node_modules/**', '**/*.bed.test.ts'],
     environment: 'node',

@@ -6,22 +6,15 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { appIcon, darkGreen, leafGreen } from './appIcon';
+import { pngBytes } from './png';
 import { Raster, mix, seeded, stops, withAlpha, type Rgba } from './raster';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const assets = join(publicDir, 'assets');
 
-const leafGreen: Rgba = [76, 175, 80];
-const darkGreen: Rgba = [46, 125, 50];
 const paleGreen: Rgba = [200, 230, 201];
 const white: Rgba = [255, 255, 255];
-
-function pngBytes(raster: Raster): Buffer {
-  const png = new PNG({ width: raster.width, height: raster.height });
-  png.data.set(raster.data);
-  return PNG.sync.write(png, { colorType: 6 });
-}
 
 function save(name: string, raster: Raster): void {
   const path = join(assets, name);
@@ -310,20 +303,9 @@ const pictures: Record<string, () => Raster> = {
   'noimage.png': noImage,
 };
 
-/** The app's icon at `size` pixels square: a white leaf on a green rounded square. */
-function icon(size: number): Raster {
-  const raster = new Raster(size, size);
-  const at = (n: number) => (n * size) / 64;
-  raster.roundedRect(0, 0, size, size, at(14), darkGreen);
-  raster.roundedRect(at(3), at(3), size - at(6), size - at(6), at(12), leafGreen);
-  raster.leaf(at(16), at(50), at(50), at(14), at(13), white, leafGreen);
-  raster.line(at(13), at(53), at(24), at(42), at(3), white);
-  return raster;
-}
-
 /** An icon file holding one PNG picture per size, as browsers and systems pick from. */
 function saveIcon(name: string, sizes: readonly number[]): void {
-  const pictures = sizes.map((size) => pngBytes(icon(size)));
+  const pictures = sizes.map((size) => pngBytes(appIcon(size)));
   const header = Buffer.alloc(6 + 16 * sizes.length);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2);

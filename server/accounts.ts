@@ -41,6 +41,13 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+export interface SessionInfo {
+  /** The stored hash of the token. */
+  id: string;
+  user: WireUser;
+  expiresAt: number;
+}
+
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
@@ -55,6 +62,8 @@ function checkCredentials(email: unknown, password: unknown): { email: string; p
 
 /** Accounts with scrypt password hashes and opaque session tokens (stored hashed). */
 export class AccountStore {
+  private readonly signOutWatchers = new Set<(sessionId: string) => void>();
+
   constructor(
     private readonly db: Db,
     private readonly sessionTtlMs: number,
@@ -94,20 +103,33 @@ export class AccountStore {
 
   /** The user a token belongs to; fails "unauthenticated" for unknown or expired tokens. */
   verify(token: string): WireUser {
+    return this.session(token).user;
+  }
+
+  /** The live session of a token: its user, an id that names it without the token, and its end. */
+  session(token: string): SessionInfo {
+    const id = tokenHash(token);
     const row = this.db
       .prepare(
         `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
          FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
       )
-      .get(tokenHash(token)) as { uid: string; email: string; expires_at: number } | undefined;
+      .get(id) as { uid: string; email: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= Date.now()) {
       throw new ServiceError('unauthenticated', 'The session token is invalid or has expired.');
     }
-    return { uid: row.uid, email: row.email };
+    return { id, user: { uid: row.uid, email: row.email }, expiresAt: row.expires_at };
   }
 
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    const id = tokenHash(token);
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(id);
+    for (const watcher of this.signOutWatchers) watcher(id);
+  }
+
+  /** Calls `watcher` with the session id of every sign-out. */
+  onSignOut(watcher: (sessionId: string) => void): void {
+    this.signOutWatchers.add(watcher);
   }
 
   uidOf(email: string): string | null {

@@ -104,23 +104,21 @@ describe('local cloud server', () => {
       reloaded.close();
     });
 
-    it('signs a client out when its session has expired', async () => {
+    it('signs a client out when its session has expired, and refuses its token', async () => {
       const shortLived = await startTestCloud({ sessionTtlMs: 300 });
+      const storage = memoryStorage();
+      const client = createLocalCloud(shortLived.url, storage);
       try {
-        const client = shortLived.client();
         const changes = record(client.accounts.userChanges());
         await client.accounts.createUser('brief@example.com', 'secret-6');
-        await vi.waitFor(
-          async () => {
-            const error = await client.documents.query({ collection: 'posts' }).then(() => null, (e: unknown) => e);
-            expect((error as CloudError | null)?.code).toBe('unauthenticated');
-          },
-          { timeout: 5000, interval: 50 },
-        );
-        expect(client.accounts.currentUser()).toBeNull();
+        const token = JSON.parse(storage.read(`localCloud:${shortLived.url}:session`)!).token as string;
+        await vi.waitFor(() => expect(client.accounts.currentUser()).toBeNull(), { timeout: 5000, interval: 20 });
         expect(changes.values.at(-1)).toBeNull();
+        const answer = await fetch(`${shortLived.url}/v1/accounts/me`, { headers: { authorization: `Bearer ${token}` } });
+        expect(answer.status).toBe(401);
         changes.stop();
       } finally {
+        client.close();
         await shortLived.stop();
       }
     });

@@ -49,6 +49,8 @@ export interface CloudServer {
 }
 
 const JSON_LIMIT = 1024 * 1024;
+/** Socket compression; a small window keeps each socket's compressor small. */
+const SOCKET_COMPRESSION = { serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
 const FILE_LIMIT = 16 * 1024 * 1024;
 
 type Body = Record<string, unknown>;
@@ -110,7 +112,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
       .send(),
   );
 
-  await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT } });
+  await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT, perMessageDeflate: SOCKET_COMPRESSION } });
   await fastify.register(socketRoute(accounts, live, push));
 
   fastify.post('/v1/accounts/signUp', async (request) => {

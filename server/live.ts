@@ -1,65 +1,103 @@
 import { checkCollection, checkId, checkQuery, type DocumentRef, type DocumentStore } from './documents';
-import { ServiceError } from './errors';
-import { documentAllowed } from './rules';
-import type { WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
+import { denied, ServiceError } from './errors';
+import { nextResult } from './liveQuery';
+import { documentAllowed, type Requester } from './rules';
+import { diffResults } from '../src/platform/cloud/local/changes';
+import type { WireDocument, WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
 
 /** One client's socket as the hub sees it. */
 export interface Connection {
   auth: WireUser | null;
-  send(text: string): void;
+  send(data: string | Buffer): void;
+}
+
+/** Live listeners one socket, and one account over all its sockets, may hold at once. */
+export const LISTENER_LIMITS = { perConnection: 100, perAccount: 250 };
+
+/** The listeners of one document, with the version they were last sent. */
+interface DocumentGroup {
+  readonly kind: 'doc';
+  readonly key: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly listeners: Set<Listener>;
+  doc: WireDocument;
+}
+
+/** The listeners of one query, with its last result; `id` names the group in change messages. */
+interface QueryGroup {
+  readonly kind: 'query';
+  readonly key: string;
+  readonly id: number;
+  readonly query: WireQuery;
+  readonly listeners: Set<Listener>;
+  docs: WireDocument[];
+  byId: Map<string, WireDocument>;
 }
 
 interface Listener {
   readonly connection: Connection;
   readonly id: number;
-  readonly collection: string;
-  /** The document id of a document listener. */
-  readonly docId?: string;
-  readonly query?: WireQuery;
-  readonly queryKey?: string;
-  /** The payload last sent, so that only changes are delivered. */
-  last: string | null;
+  readonly group: DocumentGroup | QueryGroup;
 }
 
 const refKey = (collection: string, id: string): string => `${collection}/${id}`;
+const errorMessage = (error: ServiceError, id?: number): string =>
+  JSON.stringify({ t: 'error', id, code: error.code, message: error.message });
 
-/** Live document and query listeners: a first snapshot, then one per change. */
+/**
+ * Live document and query listeners: a whole first snapshot, then the changes of each write,
+ * serialised once per document or query and sent after the writer has been answered.
+ */
 export class LiveHub {
   private readonly byConnection = new Map<Connection, Map<number, Listener>>();
-  private readonly docListeners = new Map<string, Set<Listener>>();
-  private readonly queryListeners = new Map<string, Map<string, Set<Listener>>>();
+  private readonly documentGroups = new Map<string, DocumentGroup>();
+  /** Query groups by collection, then by query. */
+  private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
+  private readonly shared = new SharedDocuments();
+  private readonly pending = new Map<string, DocumentRef>();
+  private flushing: ReturnType<typeof setImmediate> | null = null;
+  private nextGroupId = 1;
 
   constructor(private readonly documents: DocumentStore) {}
 
   listenDocument(connection: Connection, id: number, target: unknown): void {
     const ref = target as Partial<DocumentRef> | null;
-    const listener: Listener = {
-      connection,
-      id,
-      collection: checkCollection(ref?.collection),
-      docId: checkId(ref?.id),
-      last: null,
-    };
-    this.register(listener);
-    addTo(this.docListeners, refKey(listener.collection, listener.docId!), listener);
-    this.deliver([listener]);
+    const collection = checkCollection(ref?.collection);
+    const docId = checkId(ref?.id);
+    const key = refKey(collection, docId);
+    const who = this.documents.requester(connection.auth);
+    const readable = documentAllowed(who, 'get', collection, docId, null, null);
+    const group = this.register(connection, id, readable, () => {
+      let found = this.documentGroups.get(key);
+      if (!found) {
+        const doc = this.shared.share(collection, this.documents.load(collection, docId));
+        found = { kind: 'doc', key, collection, id: docId, listeners: new Set(), doc };
+        this.documentGroups.set(key, found);
+      }
+      return found;
+    });
+    if (group) connection.send(`{"t":"doc","id":${id},"doc":${JSON.stringify(group.doc)}}`);
   }
 
   listenQuery(connection: Connection, id: number, input: unknown): void {
     const query = checkQuery(input);
-    const listener: Listener = {
-      connection,
-      id,
-      collection: query.collection,
-      query,
-      queryKey: JSON.stringify(query),
-      last: null,
-    };
-    this.register(listener);
-    let groups = this.queryListeners.get(query.collection);
-    if (!groups) this.queryListeners.set(query.collection, (groups = new Map()));
-    addTo(groups, listener.queryKey!, listener);
-    this.deliver([listener]);
+    const key = JSON.stringify(query);
+    const who = this.documents.requester(connection.auth);
+    const readable = documentAllowed(who, 'list', query.collection, '', null, null);
+    const group = this.register(connection, id, readable, () => {
+      let groups = this.queryGroups.get(query.collection);
+      if (!groups) this.queryGroups.set(query.collection, (groups = new Map()));
+      let found = groups.get(key);
+      if (!found) {
+        const docs = this.run(query);
+        found = { kind: 'query', key, id: this.nextGroupId++, query, listeners: new Set(), docs, byId: byId(docs) };
+        groups.set(key, found);
+      }
+      return found;
+    });
+    if (!group) return;
+    connection.send(`{"t":"query","id":${id},"q":${group.id},"docs":${JSON.stringify(group.docs)}}`);
   }
 
   unlisten(connection: Connection, id: number): void {
@@ -69,7 +107,18 @@ export class LiveHub {
 
   /** Re-checks every listener of a connection whose signed-in user changed. */
   reauthorised(connection: Connection): void {
-    this.deliver([...(this.byConnection.get(connection)?.values() ?? [])]);
+    const who = this.documents.requester(connection.auth);
+    for (const listener of [...(this.byConnection.get(connection)?.values() ?? [])]) this.allowed(listener, who);
+  }
+
+  /** Ends every listener of a connection whose session has ended with "unauthenticated", and tells the client. */
+  endSession(connection: Connection): void {
+    const error = new ServiceError('unauthenticated', 'The session has ended.');
+    for (const listener of [...(this.byConnection.get(connection)?.values() ?? [])]) {
+      connection.send(errorMessage(error, listener.id));
+      this.remove(listener);
+    }
+    connection.send(errorMessage(error));
   }
 
   dropConnection(connection: Connection): void {
@@ -77,76 +126,147 @@ export class LiveHub {
     this.byConnection.delete(connection);
   }
 
+  /** Notes written documents; their listeners hear of them once the writer has been answered. */
   changed(refs: DocumentRef[]): void {
-    const affected: Listener[] = [];
-    const collections = new Set<string>();
+    for (const ref of refs) this.pending.set(refKey(ref.collection, ref.id), ref);
+    this.flushing ??= setImmediate(() => {
+      this.flushing = null;
+      const written = [...this.pending.values()];
+      this.pending.clear();
+      this.fanOut(written);
+    });
+  }
+
+  private fanOut(refs: DocumentRef[]): void {
+    const requesters = new Map<Connection, Requester>();
+    const requester = (connection: Connection): Requester => {
+      let who = requesters.get(connection);
+      if (!who) requesters.set(connection, (who = this.documents.requester(connection.auth)));
+      return who;
+    };
+    const written = new Map<string, WireDocument[]>();
     for (const { collection, id } of refs) {
-      affected.push(...(this.docListeners.get(refKey(collection, id)) ?? []));
-      collections.add(collection);
-    }
-    for (const collection of collections) {
-      for (const group of this.queryListeners.get(collection)?.values() ?? []) affected.push(...group);
-    }
-    this.deliver(affected);
-  }
-
-  private deliver(listeners: Listener[]): void {
-    const payloads = new Map<string, string>();
-    for (const listener of listeners) {
-      const who = this.documents.requester(listener.connection.auth);
-      const operation = listener.query ? 'list' : 'get';
-      if (!documentAllowed(who, operation, listener.collection, listener.docId ?? '', null, null)) {
-        const error = new ServiceError('permission-denied', 'Missing or insufficient permissions.');
-        listener.connection.send(
-          JSON.stringify({ t: 'error', id: listener.id, code: error.code, message: error.message }),
-        );
-        this.remove(listener);
-        continue;
+      const doc = this.shared.share(collection, this.documents.load(collection, id));
+      let docs = written.get(collection);
+      if (!docs) written.set(collection, (docs = []));
+      docs.push(doc);
+      const group = this.documentGroups.get(refKey(collection, id));
+      if (!group || group.doc.version === doc.version) continue;
+      group.doc = doc;
+      const text = JSON.stringify(doc);
+      for (const listener of [...group.listeners]) {
+        if (this.allowed(listener, requester(listener.connection))) {
+          listener.connection.send(`{"t":"doc","id":${listener.id},"doc":${text}}`);
+        }
       }
-      const key = listener.queryKey ?? refKey(listener.collection, listener.docId!);
-      let payload = payloads.get(key);
-      if (payload === undefined) {
-        payload = listener.query
-          ? JSON.stringify(this.documents.run(listener.query))
-          : JSON.stringify(this.documents.load(listener.collection, listener.docId!));
-        payloads.set(key, payload);
+    }
+    for (const [collection, docs] of written) {
+      for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {
+        const next = nextResult(group.query, group, docs, () => this.run(group.query));
+        if (next === null) continue;
+        const changes = diffResults(group.docs, next);
+        group.docs = next;
+        group.byId = byId(next);
+        if (changes.length === 0) continue;
+        const message = Buffer.from(JSON.stringify({ t: 'changes', q: group.id, changes }));
+        const told = new Set<Connection>();
+        for (const listener of [...group.listeners]) {
+          if (told.has(listener.connection) || !this.allowed(listener, requester(listener.connection))) continue;
+          told.add(listener.connection);
+          listener.connection.send(message);
+        }
       }
-      if (payload === listener.last) continue;
-      listener.last = payload;
-      const kind = listener.query ? '{"t":"query","id":' + listener.id + ',"docs":' : '{"t":"doc","id":' + listener.id + ',"doc":';
-      listener.connection.send(kind + payload + '}');
     }
   }
 
-  private register(listener: Listener): void {
-    let listeners = this.byConnection.get(listener.connection);
-    if (!listeners) this.byConnection.set(listener.connection, (listeners = new Map()));
-    const previous = listeners.get(listener.id);
+  private run(query: WireQuery): WireDocument[] {
+    return this.documents.run(query).map((doc) => this.shared.share(query.collection, doc));
+  }
+
+  /** Whether the listener may still read its target; one that may not ends with "permission-denied". */
+  private allowed(listener: Listener, who: Requester): boolean {
+    const group = listener.group;
+    const allowed =
+      group.kind === 'query'
+        ? documentAllowed(who, 'list', group.query.collection, '', null, null)
+        : documentAllowed(who, 'get', group.collection, group.id, null, null);
+    if (!allowed) {
+      listener.connection.send(errorMessage(denied(), listener.id));
+      this.remove(listener);
+    }
+    return allowed;
+  }
+
+  /**
+   * Adds a listener, replacing one of the same id, in the group `groupOf` finds or makes; fails
+   * "resource-exhausted" past the limits. One that may not read its target ends at once.
+   */
+  private register<G extends DocumentGroup | QueryGroup>(
+    connection: Connection,
+    id: number,
+    readable: boolean,
+    groupOf: () => G,
+  ): G | null {
+    let listeners = this.byConnection.get(connection);
+    if (!listeners) this.byConnection.set(connection, (listeners = new Map()));
+    const previous = listeners.get(id);
     if (previous) this.remove(previous);
-    listeners.set(listener.id, listener);
+    if (!readable) {
+      connection.send(errorMessage(denied(), id));
+      return null;
+    }
+    if (
+      listeners.size >= LISTENER_LIMITS.perConnection ||
+      this.accountListeners(connection) >= LISTENER_LIMITS.perAccount
+    ) {
+      throw new ServiceError('resource-exhausted', 'Too many live listeners.');
+    }
+    const group = groupOf();
+    const listener: Listener = { connection, id, group };
+    listeners.set(id, listener);
+    group.listeners.add(listener);
+    return group;
+  }
+
+  private accountListeners(connection: Connection): number {
+    const uid = connection.auth?.uid;
+    if (uid === undefined) return 0;
+    let count = 0;
+    for (const [other, listeners] of this.byConnection) if (other.auth?.uid === uid) count += listeners.size;
+    return count;
   }
 
   private remove(listener: Listener): void {
-    this.byConnection.get(listener.connection)?.delete(listener.id);
-    if (listener.query) {
-      const groups = this.queryListeners.get(listener.collection);
-      removeFrom(groups, listener.queryKey!, listener);
-      if (groups?.size === 0) this.queryListeners.delete(listener.collection);
-    } else {
-      removeFrom(this.docListeners, refKey(listener.collection, listener.docId!), listener);
+    const listeners = this.byConnection.get(listener.connection);
+    if (listeners?.get(listener.id) === listener) listeners.delete(listener.id);
+    const group = listener.group;
+    group.listeners.delete(listener);
+    if (group.listeners.size > 0) return;
+    if (group.kind === 'doc') {
+      this.documentGroups.delete(group.key);
+      return;
     }
+    const groups = this.queryGroups.get(group.query.collection);
+    groups?.delete(group.key);
+    if (groups?.size === 0) this.queryGroups.delete(group.query.collection);
   }
 }
 
-function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(item);
-}
+const byId = (docs: WireDocument[]): Map<string, WireDocument> => new Map(docs.map((doc) => [doc.id, doc]));
 
-function removeFrom<T>(map: Map<string, Set<T>> | undefined, key: string, item: T): void {
-  const set = map?.get(key);
-  if (!set) return;
-  set.delete(item);
-  if (set.size === 0) map!.delete(key);
+/** One object per stored document version, shared by every result that holds it, forgotten once none does. */
+class SharedDocuments {
+  private readonly refs = new Map<string, WeakRef<WireDocument>>();
+  private readonly registry = new FinalizationRegistry<string>((key) => {
+    if (this.refs.get(key)?.deref() === undefined) this.refs.delete(key);
+  });
+
+  share(collection: string, doc: WireDocument): WireDocument {
+    const key = refKey(collection, doc.id);
+    const known = this.refs.get(key)?.deref();
+    if (known && known.version === doc.version) return known;
+    this.refs.set(key, new WeakRef(doc));
+    this.registry.register(doc, key);
+    return doc;
+  }
 }

@@ -5,17 +5,61 @@ import type { Connection, LiveHub } from './live';
 import type { PushRelay } from './push';
 import { SOCKET_PATH } from '../src/platform/cloud/local/protocol';
 
+/** Messages from this size on are compressed; smaller ones cost more to compress than they save. */
+const COMPRESS_FROM_BYTES = 8 * 1024;
+/** Bytes the server holds for a socket that does not read; past it the socket is closed. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** The longest wait a timer takes; a later session end is reached in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** The one WebSocket of each client: its session, live listeners and push messages. */
 export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRelay) {
+  /** The way to end each socket signed in with a session, by session id. */
+  const bySession = new Map<string, Set<() => void>>();
+  accounts.onSignOut((sessionId) => {
+    for (const end of [...(bySession.get(sessionId) ?? [])]) end();
+  });
   return async (fastify: FastifyInstance): Promise<void> => {
     fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
       const connection: Connection = {
         auth: null,
-        send: (text) => {
-          if (socket.readyState === socket.OPEN) socket.send(text);
+        send: (data) => {
+          if (socket.readyState !== socket.OPEN) return;
+          socket.send(data, { binary: false, compress: Buffer.byteLength(data) >= COMPRESS_FROM_BYTES });
+          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
         },
       };
       let detachDevice: (() => void) | null = null;
+      let session: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
+      const forgetSession = (): void => {
+        if (!session) return;
+        clearTimeout(session.timer);
+        const ends = bySession.get(session.id);
+        ends?.delete(endSession);
+        if (ends?.size === 0) bySession.delete(session.id);
+        session = null;
+        connection.auth = null;
+      };
+      function endSession(): void {
+        forgetSession();
+        live.endSession(connection);
+      }
+      const timerUntil = (expiresAt: number): ReturnType<typeof setTimeout> =>
+        setTimeout(
+          () => {
+            if (Date.now() >= expiresAt) endSession();
+            else if (session) session.timer = timerUntil(expiresAt);
+          },
+          Math.min(Math.max(expiresAt - Date.now(), 0), MAX_TIMER_MS),
+        );
+      const signIn = (token: string): void => {
+        const found = accounts.session(token);
+        connection.auth = found.user;
+        session = { id: found.id, timer: timerUntil(found.expiresAt) };
+        let ends = bySession.get(found.id);
+        if (!ends) bySession.set(found.id, (ends = new Set()));
+        ends.add(endSession);
+      };
       const fail = (error: unknown, id?: number): void => {
         const known = error instanceof ServiceError;
         connection.send(
@@ -41,10 +85,10 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
         try {
           switch (message.t) {
             case 'auth':
-              connection.auth = null;
+              forgetSession();
               if (typeof message.token === 'string') {
                 try {
-                  connection.auth = accounts.verify(message.token);
+                  signIn(message.token);
                 } catch (error) {
                   fail(error);
                 }
@@ -74,6 +118,7 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
         }
       });
       socket.on('close', () => {
+        forgetSession();
         detachDevice?.();
         live.dropConnection(connection);
       });

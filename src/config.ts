@@ -47,7 +47,7 @@ export const config = {
 
   push: {
     endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
-    clickAction: text('VITE_PUSH_CLICK_ACTION', 'FLUTTER_NOTIFICATION_CLICK'),
+    clickAction: text('VITE_PUSH_CLICK_ACTION', 'com.quorvex.tessorin.NOTIFICATION_CLICK'),
   },
 
   placeholderImageUrl: text('VITE_PLACEHOLDER_IMAGE_URL', localDefault(localPlaceholderUrl())),

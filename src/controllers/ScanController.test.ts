@@ -316,4 +316,18 @@ describe('ScanController on two staff devices at once', () => {
     expect(await Promise.all(both.map((scan) => scan.scanCode()))).toEqual(['ADDED', 'ADDED']);
     expect(await pointsOf(staff, customer.uid)).toBe('69');
   });
+
+  it('counts fifty "+1" card scans of one customer at once, each exactly once', async () => {
+    const devices = [staff, ...(await Promise.all(Array.from({ length: 4 }, () => account('staff'))))];
+    await setPoints(staff, customer.uid, '0');
+    const scans = Array.from({ length: 50 }, (_, n) => {
+      const scan = controllerOf(devices[n % devices.length], scripted(`card:${customer.uid}`));
+      scan.changePoints('1');
+      scan.changeSubtract(false);
+      return scan;
+    });
+    const outcomes = await Promise.all(scans.map((scan) => scan.scanCode()));
+    expect(outcomes).toEqual(Array(50).fill('ADDED'));
+    expect(await pointsOf(staff, customer.uid)).toBe('50');
+  });
 });

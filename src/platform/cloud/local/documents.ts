@@ -13,7 +13,10 @@ import type { CommitRequest, CommitResponse, WireDocument, WireQuery, WireRead, 
 import type { LiveSocket } from './socket';
 import { decodeData, encodeData, encodeValue } from './wire';
 
-const MAX_ATTEMPTS = 5;
+/** Attempts of a transaction whose reads keep changing, with a full-jitter exponential pause between them. */
+const MAX_ATTEMPTS = 20;
+const FIRST_PAUSE_MS = 10;
+const MAX_PAUSE_MS = 500;
 
 function snapshot(doc: WireDocument): DocumentSnapshot {
   return { id: doc.id, exists: doc.data !== null, data: () => (doc.data === null ? null : decodeData(doc.data)) };
@@ -91,7 +94,7 @@ export class LocalDocuments implements Documents {
         return result;
       } catch (error) {
         if (!(error instanceof CloudError) || error.code !== 'aborted' || attempt === MAX_ATTEMPTS) throw error;
-        await pause(Math.random() * 10 * attempt);
+        await pause(Math.random() * Math.min(MAX_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (attempt - 1)));
       }
     }
   }

@@ -1,3 +1,4 @@
+import type { WireChange } from './changes';
 import type { WireData, WireValue } from './wire';
 
 /** Messages and records exchanged between the local cloud and its clients. */
@@ -70,7 +71,10 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { t: 'doc'; id: number; doc: WireDocument }
-  | { t: 'query'; id: number; docs: WireDocument[] }
+  /** The whole first result of a listener; `q` names its query in later changes. */
+  | { t: 'query'; id: number; q: number; docs: WireDocument[] }
+  /** What changed in the result of query `q`, for every listener of it on the socket. */
+  | { t: 'changes'; q: number; changes: WireChange[] }
   | { t: 'error'; id?: number; code: string; message: string }
   | { t: 'push'; message: Record<string, unknown> };
 

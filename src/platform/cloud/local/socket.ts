@@ -1,4 +1,5 @@
 import { CloudError, type CloudErrorCode } from '../ports';
+import { applyChanges, sameResult } from './changes';
 import { type ClientMessage, type ServerMessage, type WireDocument, type WireQuery } from './protocol';
 
 type Target = { doc: { collection: string; id: string } } | { query: WireQuery };
@@ -7,8 +8,13 @@ interface ListenerEntry {
   readonly target: Target;
   readonly onData: (payload: WireDocument | WireDocument[]) => void;
   readonly onError: (error: CloudError) => void;
-  /** The payload last delivered, so a re-subscription after a reconnect delivers only changes. */
-  last: string | null;
+  /**
+   * What was last delivered, so a re-subscription after a reconnect delivers only changes;
+   * a query's result is the base its changes apply to.
+   */
+  last: WireDocument | WireDocument[] | null;
+  /** The server's name of the listener's query on the current connection. */
+  query: number | null;
 }
 
 interface SocketLike {
@@ -44,6 +50,8 @@ export class LiveSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Map<number, ListenerEntry>();
+  /** Listeners by the server's name of their query. */
+  private readonly byQuery = new Map<number, Set<ListenerEntry>>();
   private token: string | null = null;
   private device: string | null = null;
 
@@ -73,11 +81,14 @@ export class LiveSocket {
     onError: ListenerEntry['onError'],
   ): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onData, onError, last: null });
+    this.listeners.set(id, { target, onData, onError, last: null, query: null });
     this.ensureOpen();
     this.sendIfOpen({ t: 'listen', id, ...target });
     return () => {
-      if (this.listeners.delete(id)) this.sendIfOpen({ t: 'unlisten', id });
+      const entry = this.listeners.get(id);
+      if (!entry) return;
+      this.forget(id, entry);
+      this.sendIfOpen({ t: 'unlisten', id });
     };
   }
 
@@ -111,6 +122,7 @@ export class LiveSocket {
       socket.onclose = () => {
         if (this.socket !== socket) return;
         this.socket = null;
+        this.byQuery.clear();
         this.reconnect();
       };
     });
@@ -144,20 +156,55 @@ export class LiveSocket {
         }
         const entry = this.listeners.get(message.id);
         if (!entry) return;
-        this.listeners.delete(message.id);
+        this.forget(message.id, entry);
         entry.onError(new CloudError(message.code as CloudErrorCode, message.message));
         return;
       }
-      case 'doc':
+      case 'doc': {
+        const entry = this.listeners.get(message.id);
+        const last = entry?.last as WireDocument | null | undefined;
+        if (!entry || (last && last.version === message.doc.version)) return;
+        entry.last = message.doc;
+        entry.onData(message.doc);
+        return;
+      }
       case 'query': {
         const entry = this.listeners.get(message.id);
         if (!entry) return;
-        const payload = message.t === 'doc' ? message.doc : message.docs;
-        const key = JSON.stringify(payload);
-        if (key === entry.last) return;
-        entry.last = key;
-        entry.onData(payload);
+        this.join(entry, message.q);
+        const last = entry.last as WireDocument[] | null;
+        if (last && sameResult(last, message.docs)) return;
+        entry.last = message.docs;
+        entry.onData(message.docs);
+        return;
       }
+      case 'changes':
+        for (const entry of this.byQuery.get(message.q) ?? []) {
+          const docs = applyChanges(entry.last as WireDocument[], message.changes);
+          entry.last = docs;
+          entry.onData(docs);
+        }
     }
+  }
+
+  private join(entry: ListenerEntry, query: number): void {
+    this.leave(entry);
+    entry.query = query;
+    let entries = this.byQuery.get(query);
+    if (!entries) this.byQuery.set(query, (entries = new Set()));
+    entries.add(entry);
+  }
+
+  private leave(entry: ListenerEntry): void {
+    if (entry.query === null) return;
+    const entries = this.byQuery.get(entry.query);
+    entries?.delete(entry);
+    if (entries?.size === 0) this.byQuery.delete(entry.query);
+    entry.query = null;
+  }
+
+  private forget(id: number, entry: ListenerEntry): void {
+    this.listeners.delete(id);
+    this.leave(entry);
   }
 }

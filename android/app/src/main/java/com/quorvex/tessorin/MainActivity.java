@@ -1,0 +1,5 @@
+package com.quorvex.tessorin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
