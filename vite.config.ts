@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './scripts/precompress';
-import { startupPreloads } from './scripts/startupPreloads';
+import { precompress } from './scripts/precompress.ts';
+import { startupPreloads } from './scripts/startupPreloads.ts';
 
 export default defineConfig({
   plugins: [react(), startupPreloads(), precompress()],
