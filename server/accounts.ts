@@ -63,11 +63,17 @@ function checkCredentials(email: unknown, password: unknown): { email: string; p
 /** Accounts with scrypt password hashes and opaque session tokens (stored hashed). */
 export class AccountStore {
   private readonly signOutWatchers = new Set<(sessionId: string) => void>();
+  private readonly sessionByHash;
 
   constructor(
     private readonly db: Db,
     private readonly sessionTtlMs: number,
-  ) {}
+  ) {
+    this.sessionByHash = db.prepare(
+      `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
+       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+    );
+  }
 
   async create(emailInput: unknown, passwordInput: unknown): Promise<WireSession> {
     const { email, password } = checkCredentials(emailInput, passwordInput);
@@ -109,12 +115,7 @@ export class AccountStore {
   /** The live session of a token: its user, an id that names it without the token, and its end. */
   session(token: string): SessionInfo {
     const id = tokenHash(token);
-    const row = this.db
-      .prepare(
-        `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
-         FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-      )
-      .get(id) as { uid: string; email: string; expires_at: number } | undefined;
+    const row = this.sessionByHash.get(id) as { uid: string; email: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= Date.now()) {
       throw new ServiceError('unauthenticated', 'The session token is invalid or has expired.');
     }

@@ -22,6 +22,15 @@ function snapshot(doc: WireDocument): DocumentSnapshot {
   return { id: doc.id, exists: doc.data !== null, data: () => (doc.data === null ? null : decodeData(doc.data)) };
 }
 
+/** The snapshot of each received document version, kept while some result holds that version. */
+const querySnapshots = new WeakMap<WireDocument, DocumentSnapshot>();
+
+function sharedSnapshot(doc: WireDocument): DocumentSnapshot {
+  let found = querySnapshots.get(doc);
+  if (!found) querySnapshots.set(doc, (found = snapshot(doc)));
+  return found;
+}
+
 function wireQuery(spec: QuerySpec): WireQuery {
   const query: WireQuery = { collection: spec.collection };
   if (spec.where) query.where = spec.where.map(({ field, value }) => ({ field, value: encodeValue(value) }));
@@ -79,7 +88,7 @@ export class LocalDocuments implements Documents {
     return new Observable((subscriber) =>
       this.socket.listen(
         { query: wireQuery(spec) },
-        (docs) => subscriber.next({ docs: (docs as WireDocument[]).map(snapshot) }),
+        (docs) => subscriber.next({ docs: (docs as WireDocument[]).map(sharedSnapshot) }),
         (error) => subscriber.error(error),
       ),
     );
