@@ -1,16 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
-import { build } from 'vite';
-import { launchBrowser, writeY4mFromPng } from '../e2e/support';
+import { fixtureSite, launchBrowser, writeY4mFromPng } from '../e2e/support';
 import { cardCode } from '../src/models';
-import { projectRoot } from '../server/settings';
 import { startGzipProxy } from './gzipProxy';
 import { emulatePhone, percentile, printTable } from './phone';
-import { staticSite } from './staticSite';
 import type { FrameTimes } from './fixtures/scanner';
 
 const WIDTH = 640;
@@ -47,18 +43,7 @@ async function timeIn(browser: Browser, url: string, path: Path): Promise<FrameT
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));
   let browser: Browser | null = null;
-  const site = await (async () => {
-    await build({
-      configFile: false,
-      root: projectRoot,
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [react()],
-      worker: { format: 'es' },
-      build: { outDir: join(work, 'site'), emptyOutDir: true, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(projectRoot, 'bench/fixtures/scanner.html') } },
-    });
-    return staticSite(join(work, 'site'));
-  })();
+  const site = await fixtureSite('bench/fixtures/scanner.html', join(work, 'site'));
   const proxy = await startGzipProxy(site.url);
   try {
     const video = join(work, 'camera.y4m');

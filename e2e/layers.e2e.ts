@@ -1,40 +1,17 @@
-import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/settings';
-import { decodeQrFromPng, launchBrowser, writeY4mFromPng } from './support';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-};
-
-function serve(folder: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(folder, path)).then(
-      (body) => response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
+import { decodeQrFromPng, fixtureSite, launchBrowser, writeY4mFromPng, type StaticSite } from './support';
 
 const cardCode = 'card:Xk3v9QpL2mNw7RtY5uZa1bC4dE6f';
 
 describe('camera scanner and cropper in Chromium', () => {
   let work: string;
-  let server: Server;
+  let site: StaticSite;
   let origin: string;
   let browser: Browser;
   let refusing: Browser;
@@ -42,16 +19,8 @@ describe('camera scanner and cropper in Chromium', () => {
 
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'layers-e2e-'));
-    await build({
-      configFile: false,
-      root: projectRoot,
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir: join(work, 'site'), emptyOutDir: true, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(projectRoot, 'e2e/fixtures/layers.html') } },
-    });
-    server = await serve(join(work, 'site'));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    site = await fixtureSite('e2e/fixtures/layers.html', join(work, 'site'));
+    origin = site.url;
     const video = join(work, 'card.y4m');
     writeY4mFromPng(await QRCode.toBuffer(cardCode, { version: 4, errorCorrectionLevel: 'L', scale: 8 }), video);
     browser = await launchBrowser({ fakeCamera: video });
@@ -65,7 +34,7 @@ describe('camera scanner and cropper in Chromium', () => {
     await browser?.close();
     await refusing?.close();
     await noCode?.close();
-    await new Promise((done) => server?.close(done));
+    await site?.close();
     await rm(work, { recursive: true, force: true });
   });
 

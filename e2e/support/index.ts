@@ -5,3 +5,4 @@ export { writeY4mFromPng, y4mFromPng, type VideoOptions } from './y4m';
 export { registerInBrowser, screenshotsIn, topRoute } from './pages';
 export { servedAppBed, type ServedApp } from './servedApp';
 export { newAccountEmail, openAsNewUser, password, type AppUser } from './users';
+export { fixtureSite, staticSite, type StaticSite } from './fixtureSite';
