@@ -6,7 +6,7 @@ import { documentAllowed, type Requester } from './rules';
 import { querySql } from './querySql';
 import { checkData, checkValue, isWellFormed } from './values';
 import type { CommitResponse, WireDocument, WireQuery, WireUser } from '../src/platform/cloud/local/protocol';
-import type { WireData } from '../src/platform/cloud/local/wire';
+import { RESERVED_NAME, type WireData } from '../src/platform/cloud/local/wire';
 
 export const COLLECTIONS = ['users', 'posts', 'scans'];
 const MAX_WRITES = 500;
@@ -32,7 +32,7 @@ export function checkId(id: unknown): string {
     id === '.' ||
     id === '..' ||
     id.includes('/') ||
-    /^__.*__$/.test(id) ||
+    RESERVED_NAME.test(id) ||
     Buffer.byteLength(id) > 1500 ||
     !isWellFormed(id)
   ) {

@@ -1,4 +1,4 @@
-import { MAX_DEPTH, MAX_SECONDS, MIN_SECONDS, RESERVED_FIELD, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
+import { MAX_DEPTH, MAX_SECONDS, MIN_SECONDS, RESERVED_NAME, isMarkerMap, type WireData, type WireValue } from '../src/platform/cloud/local/wire';
 import { invalid } from './errors';
 
 /** False for text holding a lone surrogate, which cannot be stored as UTF-8. */
@@ -53,7 +53,7 @@ function checkMap(value: unknown, depth: number): { [key: string]: WireValue } {
   const checked: { [key: string]: WireValue } = {};
   for (const [key, item] of Object.entries(value)) {
     if (key === '') throw invalid('Field names must not be empty');
-    if (RESERVED_FIELD.test(key)) throw invalid(`Field names must not begin and end with "__": ${key}`);
+    if (RESERVED_NAME.test(key)) throw invalid(`Field names must not begin and end with "__": ${key}`);
     checked[key] = checkValue(item, depth + 1);
   }
   return checked;

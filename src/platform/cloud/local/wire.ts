@@ -10,8 +10,8 @@ export const MAX_DEPTH = 20;
 export const MIN_SECONDS = -62_135_596_800;
 export const MAX_SECONDS = 253_402_300_799;
 
-/** Field names Firestore keeps for itself. */
-export const RESERVED_FIELD = /^__.*__$/;
+/** Field names and document ids Firestore keeps for itself. */
+export const RESERVED_NAME = /^__.*__$/;
 
 export function isMarkerMap(value: Record<string, unknown>): boolean {
   const keys = Object.keys(value);
@@ -25,8 +25,7 @@ export function encodeValue(value: FieldValue, depth = 0): WireValue {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `Unsupported number ${value}`);
     return value;
   }
-  // Kept to the microsecond, as Firestore's SDK does, so that a filter value matches what was stored.
-  if (value instanceof CloudTimestamp) return { __ts: [value.seconds, Math.floor(value.nanoseconds / 1000) * 1000] };
+  if (value instanceof CloudTimestamp) return { __ts: [value.seconds, value.nanoseconds] };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const map: { [key: string]: WireValue } = {};
