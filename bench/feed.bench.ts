@@ -1,39 +1,16 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, registerInBrowser, startApp } from '../e2e/support';
-import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
 import { startGzipProxy } from './gzipProxy';
 import { markFirstShown } from './firstShown';
 import { countWireBytes, emulatePhone, kb, printTable, seconds } from './phone';
+import { seedPosts } from './seedPosts';
 
 const sizes = [100, 1000, 5000, 20000];
 const phoneSize = 5000;
 const scrolledSize = 1000;
 const password = 'bench-secret-1';
-const categories = ['NEWS', 'COUPONS', 'EVENTS'] as const;
 const FLAT_TARGET_MS = 600;
 const PHONE_TARGET_MS = 3000;
-
-/** Adds posts `from` to `to` - 1, post n written n hours after the first. */
-async function seedPosts(staff: Cloud, from: number, to: number): Promise<void> {
-  const image = await staff.files.downloadUrl('noimage.png');
-  const start = Date.UTC(2020, 0, 1);
-  const add = (index: number) =>
-    staff.documents.add('posts', {
-      title: `Post number ${index} of the shop`,
-      body: `Body of post ${index}: news, coupons and events of an organic shop, a couple of lines long on a phone screen.`,
-      category: categories[index % categories.length]!,
-      image,
-      author: 'bench@example.com',
-      author_update: null,
-      created_at: CloudTimestamp.fromDate(new Date(start + index * 3_600_000)),
-      updated_at: null,
-      points: String(index % 50),
-    });
-  const batch = 50;
-  for (let next = from; next < to; next += batch) {
-    await Promise.all(Array.from({ length: Math.min(batch, to - next) }, (_, i) => add(next + i)));
-  }
-}
 
 /** Notes, in page time, the frame after the first post card was put into the page. */
 const watchFirstCard = markFirstShown('[data-testid=post-card]', 'firstCardPaint');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { tap } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { requestPreferences } from '../platform/preferences';
@@ -26,6 +26,9 @@ describe('PostDetailScreen', () => {
     expect(screen.getByText('Events body here')).toBeTruthy();
     await waitFor(() => expect(code()).toBe(`post:${id}:${user.uid}:150`));
     expect(screen.getByTestId('qr-code')).toBeTruthy();
+    // Once the picture has loaded and faded in, nothing is left turning under it.
+    fireEvent.load(screen.getByTestId('post-content').querySelector('img')!);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), { timeout: 3000 });
   });
 
   it.each([

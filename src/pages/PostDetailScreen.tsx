@@ -4,7 +4,7 @@ import { AccountController } from '../controllers/AccountController';
 import { PostsController } from '../controllers/PostsController';
 import { PostKeys, postCode } from '../models';
 import type { DocumentSnapshot, FieldValue } from '../platform/cloud/ports';
-import { NetworkImage } from '../platform/images';
+import { LoadingPicture } from '../platform/images';
 import { QrCodeView } from '../platform/qr';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
@@ -84,21 +84,7 @@ function PostContent({ posts, postId }: { posts: PostsController; postId: string
 }
 
 function PostImage({ image }: { image: string | null }) {
-  return (
-    <Box sx={{ position: 'relative', height: 200, width: '100%' }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} />
-      </Box>
-      {image === null ? null : (
-        <NetworkImage
-          src={image}
-          fadeIn
-          fit="cover"
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
-      )}
-    </Box>
-  );
+  return <LoadingPicture src={image} width="100%" height={200} spinnerThickness={4} />;
 }
 
 function TitleBar({ title, category }: { title: string | null; category: string | null }) {

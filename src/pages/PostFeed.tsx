@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PostsController } from '../controllers/PostsController';
 import { PostKeys } from '../models';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
-import { NetworkImage } from '../platform/images';
+import { LoadingPicture } from '../platform/images';
 import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
@@ -77,14 +77,7 @@ const PostCard = memo(function PostCard({ post, onOpen }: { post: DocumentSnapsh
   return (
     <Card data-testid="post-card" data-post-id={post.id} sx={{ mx: 1, my: 1, borderRadius: 2 }}>
       <CardActionArea onClick={() => onOpen(post.id)} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
-        <Box sx={{ position: 'relative', width: 100, height: 100, flexShrink: 0 }}>
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={32} />
-          </Box>
-          {typeof image === 'string' ? (
-            <NetworkImage src={image} fadeIn fit="cover" style={{ position: 'absolute', inset: 0, width: 100, height: 100 }} />
-          ) : null}
-        </Box>
+        <LoadingPicture src={typeof image === 'string' ? image : null} width={100} height={100} spinnerSize={32} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="post-card-title"

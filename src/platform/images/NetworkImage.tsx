@@ -10,10 +10,11 @@ export interface NetworkImageProps {
   fadeIn?: boolean;
   fadeMs?: number;
   style?: CSSProperties;
+  onLoad?: () => void;
 }
 
 /** A picture from the network; until it has loaded (or when it fails) the box stays transparent. */
-export function NetworkImage({ src, alt = '', width, height, fit, fadeIn = true, fadeMs = 700, style }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', width, height, fit, fadeIn = true, fadeMs = 700, style, onLoad }: NetworkImageProps) {
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const shown = failedSrc !== src && (!fadeIn || loadedSrc === src);
@@ -24,7 +25,10 @@ export function NetworkImage({ src, alt = '', width, height, fit, fadeIn = true,
       width={typeof width === 'number' ? width : undefined}
       height={typeof height === 'number' ? height : undefined}
       data-loaded={loadedSrc === src ? 'true' : 'false'}
-      onLoad={() => setLoadedSrc(src)}
+      onLoad={() => {
+        setLoadedSrc(src);
+        onLoad?.();
+      }}
       onError={() => setFailedSrc(src)}
       style={{
         display: 'block',

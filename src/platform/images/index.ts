@@ -1,1 +1,2 @@
 export { NetworkImage, type NetworkImageProps } from './NetworkImage';
+export { LoadingPicture, type LoadingPictureProps } from './LoadingPicture';

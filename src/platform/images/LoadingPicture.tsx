@@ -1,0 +1,48 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { NetworkImage } from './NetworkImage';
+
+export interface LoadingPictureProps {
+  /** The picture's address; none leaves the spinner alone in the box. */
+  src: string | null;
+  width: number | string;
+  height: number | string;
+  fit?: CSSProperties['objectFit'];
+  spinnerSize?: number;
+  spinnerThickness?: number;
+  fadeMs?: number;
+}
+
+/**
+ * A picture faded in over a spinner. The spinner turns until the picture has loaded and faded in, and is
+ * then taken away, so a page whose pictures have loaded does no work; it stays for a picture that fails.
+ */
+export function LoadingPicture({ src, width, height, fit = 'cover', spinnerSize, spinnerThickness, fadeMs = 700 }: LoadingPictureProps) {
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const [coveredSrc, setCoveredSrc] = useState<string | null>(null);
+  useEffect(() => {
+    if (loadedSrc === null) return;
+    const timer = setTimeout(() => setCoveredSrc(loadedSrc), fadeMs);
+    return () => clearTimeout(timer);
+  }, [loadedSrc, fadeMs]);
+  const covered = src !== null && coveredSrc === src;
+  return (
+    <Box sx={{ position: 'relative', width, height, flexShrink: 0 }}>
+      {covered ? null : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label="Loading picture" />
+        </Box>
+      )}
+      {src === null ? null : (
+        <NetworkImage
+          src={src}
+          fadeIn
+          fadeMs={fadeMs}
+          fit={fit}
+          onLoad={() => setLoadedSrc(src)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+      )}
+    </Box>
+  );
+}
