@@ -1,6 +1,5 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PostsController } from '../controllers/PostsController';
 import { PostKeys } from '../models';
 import type { DocumentSnapshot } from '../platform/cloud/ports';
@@ -8,6 +7,7 @@ import { LoadingPicture } from '../platform/images';
 import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
+import { VirtualList } from './VirtualList';
 
 const estimatedCardHeight = 116;
 
@@ -27,47 +27,15 @@ export function PostFeed({ posts, category, onOpen }: { posts: PostsController; 
   if (!snapshot.hasData || snapshot.data === undefined) return <Centred>Loading...</Centred>;
   const docs = snapshot.data.docs;
   if (docs.length === 0) return <Centred>{t('home.noresults')}</Centred>;
-  return <VirtualCardList docs={docs} onOpen={onOpen} onReach={reached} />;
-}
-
-/** Builds only the cards in and near the visible part of the list. */
-function VirtualCardList({
-  docs,
-  onOpen,
-  onReach,
-}: {
-  docs: readonly DocumentSnapshot[];
-  onOpen: (postId: string) => void;
-  onReach: (index: number) => void;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: docs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => docs[index]!.id,
-    overscan: 1,
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastBuilt = items.length === 0 ? -1 : items[items.length - 1]!.index;
-  useEffect(() => {
-    if (lastBuilt >= 0) onReach(lastBuilt);
-  }, [lastBuilt, onReach]);
   return (
-    <Box ref={scrollRef} data-testid="post-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            <PostCard post={docs[item.index]!} onOpen={onOpen} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      items={docs}
+      itemKey={(doc) => doc.id}
+      renderItem={(doc) => <PostCard post={doc} onOpen={onOpen} />}
+      estimatedHeight={estimatedCardHeight}
+      onReach={reached}
+      testId="post-list"
+    />
   );
 }
 

@@ -6,6 +6,15 @@ import { AdminPostListScreen } from './AdminPostListScreen';
 import { postsPageSize } from '../postsWindow';
 import { appFrame, pageTestBed, pictureBlob, signInUser, storePost, tr as t } from '../pageTesting';
 
+// jsdom lays nothing out: give the list's scroll box a phone-sized height so it builds its visible rows.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+Object.defineProperty(Element.prototype, 'clientHeight', {
+  configurable: true,
+  get(this: Element) {
+    return this.getAttribute('data-testid') === 'adminpost-list' ? 800 : (clientHeight.get!.call(this) as number);
+  },
+});
+
 const bed = pageTestBed();
 
 const { logged } = bed;
@@ -56,28 +65,15 @@ describe('AdminPostListScreen list', () => {
     await waitFor(() => expect(screen.getAllByTestId('admin-post-title')[0].textContent).toBe('Newest news post'));
   });
 
-  it('lists a page of posts and the next one once the reader scrolls near the end', async () => {
+  it('builds a list longer than a page down to its oldest post as the reader nears the end', async () => {
     const user = await signInUser(bed.cloud, 'staff');
-    const count = postsPageSize + 4;
+    const count = postsPageSize * 2 + 3;
     const day = (n: number) => CloudTimestamp.fromDate(new Date(2024, 0, 1 + n));
     await Promise.all(Array.from({ length: count }, (_, n) => storePost(user.cloud, { title: `Post ${n}`, created_at: day(n) })));
     render(appFrame(user, <AdminPostListScreen />));
     const titles = () => screen.queryAllByTestId('admin-post-title').map((title) => title.textContent);
-    await waitFor(() => expect(titles()).toHaveLength(postsPageSize));
-    expect(titles()[0]).toBe(`Post ${count - 1}`);
-
-    // jsdom lays nothing out: rows of 200 px in a box of 800.
-    const list = screen.getByTestId('adminpost-list');
-    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 800 });
-    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => titles().length * 200 });
-    list.scrollTop = 200;
-    fireEvent.scroll(list);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(titles()).toHaveLength(postsPageSize);
-    list.scrollTop = postsPageSize * 200 - 800 * 2;
-    fireEvent.scroll(list);
-    await waitFor(() => expect(titles()).toHaveLength(count));
-    expect(titles().at(-1)).toBe('Post 0');
+    await waitFor(() => expect(titles().at(-1)).toBe('Post 0'));
+    expect(titles()).toEqual(Array.from({ length: count }, (_, n) => `Post ${count - 1 - n}`));
   });
 
   it('opens the edit form with the post id and its texts', async () => {

@@ -2,12 +2,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
-import type { DocumentSnapshot, QuerySnapshot } from '../../platform/cloud/ports';
+import type { DocumentSnapshot } from '../../platform/cloud/ports';
 import { useNavigator } from '../../platform/navigation';
-import { useStreamSnapshot, type Snapshot } from '../../platform/streams';
+import { useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
 import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
@@ -17,6 +17,7 @@ import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
+import { VirtualList } from '../VirtualList';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
 
@@ -62,17 +63,20 @@ export function AdminPostListScreen() {
   );
 
   const noticeCount = useRef(0);
-  const notify = (text: string) => {
-    noticeCount.current += 1;
-    const key = noticeCount.current;
-    setNotices((queue) => [...queue, { key, text }]);
-  };
-  const remove = (row: PostRow) => {
-    posts.deletePost(row.id, row.image).then(
-      () => notify(`${t('adminpost.deleted')}${row.title}`),
-      () => notify(`${t('adminpost.deleteError')}${row.title}`),
-    );
-  };
+  const remove = useCallback(
+    (row: PostRow) => {
+      const notify = (text: string) => {
+        noticeCount.current += 1;
+        const key = noticeCount.current;
+        setNotices((queue) => [...queue, { key, text }]);
+      };
+      posts.deletePost(row.id, row.image).then(
+        () => notify(`${t('adminpost.deleted')}${row.title}`),
+        () => notify(`${t('adminpost.deleteError')}${row.title}`),
+      );
+    },
+    [posts, t],
+  );
   const notice = notices[0];
 
   return (
@@ -96,33 +100,15 @@ export function AdminPostListScreen() {
   );
 }
 
-/** Scrolled to within two screens of its end. */
-function nearEnd(element: HTMLElement): boolean {
-  return element.scrollHeight - element.scrollTop - element.clientHeight < 2 * element.clientHeight;
-}
+/** A typical row's height: the 60 px picture with its padding and the divider. */
+const estimatedRowHeight = 81;
 
 function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row: PostRow) => void }) {
-  const { snapshot, reached } = usePostsWindow(posts, 'ALL');
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listed = snapshot.data?.docs.length ?? 0;
-  const reachIfNearEnd = useCallback(() => {
-    const element = scrollRef.current;
-    if (element !== null && listed > 0 && nearEnd(element)) reached(listed - 1);
-  }, [listed, reached]);
-  // A list shorter than its box never scrolls: check after every snapshot as well.
-  useEffect(reachIfNearEnd, [reachIfNearEnd]);
-  return (
-    <Box ref={scrollRef} data-testid="adminpost-list" onScroll={reachIfNearEnd} sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
-      <PostRows snapshot={snapshot} onDelete={onDelete} />
-    </Box>
-  );
-}
-
-function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; onDelete: (row: PostRow) => void }) {
   const { t } = useTranslation();
+  const { snapshot, reached } = usePostsWindow(posts, 'ALL');
   if (!snapshot.hasData) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+      <Box sx={{ flex: 1, bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 3 }}>
         <CircularProgress thickness={4} />
       </Box>
     );
@@ -130,30 +116,47 @@ function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; o
   const docs = snapshot.data?.docs ?? [];
   if (docs.length === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography data-testid="adminpost-noresult">{t('adminpost.noresult')}</Typography>
       </Box>
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {docs.map((doc) => {
-        const row = rowOf(doc);
-        return (
-          <li key={row.id}>
-            <SwipeRevealRow
-              testId={`admin-post-${row.id}`}
-              actionRatio={0.25}
-              action={{ label: t('adminpost.delete'), icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
-            >
-              <PostEntry row={row} />
-            </SwipeRevealRow>
-          </li>
-        );
-      })}
-    </Box>
+    <VirtualList
+      items={docs}
+      itemKey={(doc) => doc.id}
+      renderItem={(doc) => <PostListRow doc={doc} deleteLabel={t('adminpost.delete')} onDelete={onDelete} />}
+      estimatedHeight={estimatedRowHeight}
+      onReach={reached}
+      testId="adminpost-list"
+      padding={10}
+      semantic="list"
+      sx={{ bgcolor: '#FFFFFF' }}
+    />
   );
 }
+
+/** One row, built again only when its post changes; it takes its texts from the list, which reads them once. */
+const PostListRow = memo(function PostListRow({
+  doc,
+  deleteLabel,
+  onDelete,
+}: {
+  doc: DocumentSnapshot;
+  deleteLabel: string;
+  onDelete: (row: PostRow) => void;
+}) {
+  const row = rowOf(doc);
+  return (
+    <SwipeRevealRow
+      testId={`admin-post-${row.id}`}
+      actionRatio={0.25}
+      action={{ label: deleteLabel, icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+    >
+      <PostEntry row={row} />
+    </SwipeRevealRow>
+  );
+});
 
 function PostEntry({ row }: { row: PostRow }) {
   const navigator = useNavigator();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { NetworkImage } from './NetworkImage';
 
@@ -18,13 +18,7 @@ export interface LoadingPictureProps {
  * then taken away, so a page whose pictures have loaded does no work; it stays for a picture that fails.
  */
 export function LoadingPicture({ src, width, height, fit = 'cover', spinnerSize, spinnerThickness, fadeMs = 700 }: LoadingPictureProps) {
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   const [coveredSrc, setCoveredSrc] = useState<string | null>(null);
-  useEffect(() => {
-    if (loadedSrc === null) return;
-    const timer = setTimeout(() => setCoveredSrc(loadedSrc), fadeMs);
-    return () => clearTimeout(timer);
-  }, [loadedSrc, fadeMs]);
   const covered = src !== null && coveredSrc === src;
   return (
     <Box sx={{ position: 'relative', width, height, flexShrink: 0 }}>
@@ -39,7 +33,7 @@ export function LoadingPicture({ src, width, height, fit = 'cover', spinnerSize,
           fadeIn
           fadeMs={fadeMs}
           fit={fit}
-          onLoad={() => setLoadedSrc(src)}
+          onShown={() => setCoveredSrc(src)}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
       )}
