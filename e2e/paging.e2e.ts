@@ -90,6 +90,7 @@ describe('a feed longer than a page', () => {
   it('lists the staff page by page down to the oldest post', async () => {
     const page = await bed.browser.newPage({ viewport: { width: 412, height: 860 } });
     const email = `paging.staff.${stamp}@example.com`;
+    const limits = listenedLimits(page);
     await registerInBrowser(page, bed.app.url, email, password);
     await bed.app.cloud.setRole(email, 'admin');
     await page.reload();
@@ -97,7 +98,8 @@ describe('a feed longer than a page', () => {
     const rows = top(page).getByTestId('admin-post-title');
     await expect.poll(() => rows.first().textContent()).toBe(title(count - 1));
     await scrollUntilLast(top(page).getByTestId('adminpost-list'), rows, 'Oldest post, edited');
-    expect(await rows.count()).toBe(count - 1);
+    // The list builds only the rows near the view; its window has grown to hold every post.
+    expect(Math.max(...limits.map((limit) => limit ?? Infinity))).toBeGreaterThanOrEqual(count - 1);
     await shot(page, '02-staff-list-end');
     await page.close();
   });
