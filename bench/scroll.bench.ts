@@ -87,15 +87,12 @@ export async function run(): Promise<void> {
     const picture = await staff.files.downloadUrl('noimage.png');
     const runs: [string, ScrollRun][] = [];
 
-    if (process.env.SCROLL_ONLY !== 'staff') {
     const feed = await context.newPage();
     const feedPhone = await phonePage(feed);
     await feed.goto(app.url);
     await topRoute(feed).getByTestId('post-card').first().waitFor({ timeout: 60000 });
     runs.push(['home feed', await scrollRun(feed, feedPhone.cdp, '[data-route]:not([hidden]) [data-testid=post-list]', feedPhone.settled)]);
     await feed.close();
-    }
-    if (process.env.SCROLL_ONLY !== 'feed') {
 
     const list = await context.newPage();
     const listPhone = await phonePage(list);
@@ -104,7 +101,6 @@ export async function run(): Promise<void> {
     await topRoute(list).getByTestId('admin-post-picture').first().waitFor({ timeout: 60000 });
     runs.push(['staff post list', await scrollRun(list, listPhone.cdp, '[data-route]:not([hidden]) [data-testid=adminpost-list]', listPhone.settled)]);
     await list.close();
-    }
 
     const plain = await context.newPage();
     const plainPhone = await phonePage(plain);

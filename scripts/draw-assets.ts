@@ -16,12 +16,15 @@ const assets = join(publicDir, 'assets');
 const paleGreen: Rgba = [200, 230, 201];
 const white: Rgba = [255, 255, 255];
 
+/** JPEG quality per picture; 82 unless named. The start page's background sits under a dark panel. */
+const jpegQuality: Record<string, number> = { 'bg_image.jpg': 60 };
+
 function save(name: string, raster: Raster): void {
   const path = join(assets, name);
   if (name.endsWith('.png')) {
     writeFileSync(path, pngBytes(raster));
   } else {
-    const encoded = jpeg.encode({ data: raster.rgbOnWhite(), width: raster.width, height: raster.height }, 82);
+    const encoded = jpeg.encode({ data: raster.rgbOnWhite(), width: raster.width, height: raster.height }, jpegQuality[name] ?? 82);
     writeFileSync(path, encoded.data);
   }
   console.log(`${name}: ${raster.width} x ${raster.height}`);
@@ -43,12 +46,12 @@ function scatterLeaves(raster: Raster, count: number, seed: number, tone: (n: nu
   }
 }
 
-/** Login and registration background: soft greens with falling leaves. */
+/** Login and registration background: soft greens with falling leaves, drawn small as it is the start page's. */
 function backgroundImage(): Raster {
-  const raster = new Raster(720, 1280);
+  const raster = new Raster(432, 768);
   verticalGradient(raster, [232, 245, 233], [165, 214, 167], [56, 142, 60]);
   scatterLeaves(raster, 26, 7, (t) => withAlpha(mix(leafGreen, darkGreen, t), 110));
-  raster.ellipse(360, 1420, 700, 320, 0, [27, 94, 32, 200]);
+  raster.ellipse(216, 852, 420, 192, 0, [27, 94, 32, 200]);
   return raster;
 }
 

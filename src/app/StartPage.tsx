@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { LoginController } from '../controllers/LoginController';
-import { HomeScreen } from '../pages/HomeScreen';
+import { HomeScreen } from '../pages/lazyHomeScreen';
 import { LoginScreen } from '../pages/LoginScreen';
 import { RegistrationScreen } from '../pages/RegistrationScreen';
 import { useFutureSnapshot, useStreamSnapshot } from '../platform/streams';

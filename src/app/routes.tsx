@@ -1,5 +1,5 @@
 import type { RouteTable } from '../platform/navigation';
-import { HomeScreen } from '../pages/HomeScreen';
+import { HomeScreen } from '../pages/lazyHomeScreen';
 import { LoginScreen } from '../pages/LoginScreen';
 import { RegistrationScreen } from '../pages/RegistrationScreen';
 import { lazyPage } from '../pages/lazyPage';

@@ -16,7 +16,7 @@ import {
   PasswordField,
   useSignedInUser,
 } from './authForm';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from './lazyHomeScreen';
 import { RegistrationScreen } from './RegistrationScreen';
 
 function LoginOutcomeArea({ login, valid }: { login: LoginController; valid: boolean | null }) {

@@ -18,7 +18,7 @@ import {
   PasswordField,
   useSignedInUser,
 } from './authForm';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from './lazyHomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { lazyPage } from './lazyPage';
 

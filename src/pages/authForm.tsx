@@ -1,5 +1,5 @@
-import { useEffect, type FormEvent, type ReactNode } from 'react';
-import { Box, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { useEffect, useId, type FormEvent, type ReactNode } from 'react';
+import { Box, CircularProgress, FilledInput, FormControl, FormHelperText, InputAdornment, InputLabel, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
@@ -103,26 +103,32 @@ interface FormFieldProps {
 
 /** A single-line field that keeps what the user typed and hands every change to the controller. */
 export function FormField({ label, icon, hidden, inputMode = 'text', name, autoComplete, errorLine, testId, onText }: FormFieldProps) {
+  // The parts of a filled text field, put together here: the text field itself brings the select and menu code along.
+  const id = useId();
+  const helperId = `${id}-helper-text`;
   return (
-    <TextField
+    <FormControl
       fullWidth
       variant="filled"
-      label={label}
-      type={hidden ? 'password' : 'text'}
-      name={name}
       error={errorLine !== null}
-      helperText={errorLine}
-      onChange={(event) => onText(event.target.value)}
       sx={{
         '& .MuiFilledInput-root': { bgcolor: 'rgba(255, 255, 255, 0.92)' },
         '& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { bgcolor: 'common.white' },
         '& .MuiFormHelperText-root': { bgcolor: 'common.white', m: 0, px: 1.5, borderRadius: '0 0 4px 4px' },
       }}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { 'data-testid': testId, inputMode, autoComplete, autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
+    >
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <FilledInput
+        id={id}
+        type={hidden ? 'password' : 'text'}
+        name={name}
+        onChange={(event) => onText(event.target.value)}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        inputProps={{ 'data-testid': testId, inputMode, autoComplete, autoCapitalize: 'none', spellCheck: false }}
+        aria-describedby={errorLine === null ? undefined : helperId}
+      />
+      {errorLine === null ? null : <FormHelperText id={helperId}>{errorLine}</FormHelperText>}
+    </FormControl>
   );
 }
 
