@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * Puts the entry's style sheets (the font faces) into index.html itself: a linked sheet holds back the
- * first paint for one more round trip, and these few hundred bytes cost less than that.
+ * first paint for one more round trip, and these few hundred bytes cost less than that. The files stay:
+ * lazily loaded chunks still name them among their dependencies.
  */
 export function inlineStyles(): Plugin {
   return {
@@ -19,7 +20,6 @@ export function inlineStyles(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
           if (!link.test(inlined)) continue;
           inlined = inlined.replace(link, () => `<style>${String(output.source)}</style>`);
-          delete bundle[fileName];
         }
         return inlined;
       },
