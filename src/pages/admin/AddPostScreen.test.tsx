@@ -56,9 +56,12 @@ describe('AddPostScreen validity', () => {
     await fillValidForm();
     await waitFor(() => expect(bed.log).toHaveBeenCalledWith('FIELD CATEGORY: EVENTS'));
     expect(submitButton().disabled).toBe(true);
+    // The form says why it cannot submit yet.
+    expect(screen.getByTestId('image-helper').textContent).toBe(t('adminpost.imageRequired'));
 
     act(() => user.posts.changeImageFile(null));
     await waitFor(() => expect(submitButton().disabled).toBe(false));
+    expect(screen.queryByTestId('image-helper')).toBeNull();
     await waitFor(() => expect(bed.log).toHaveBeenCalledWith('isVALID: true'));
   });
 
