@@ -21,6 +21,8 @@ async function openAddForm(user: SignedInUser) {
   render(appFrame(user, <AdminMenuBar role="staff" />));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add/ })));
   await screen.findByRole('heading', { name: t('adminpost.addTitle') });
+  // The bar shows while the page loads; the form comes with the page.
+  await screen.findByTestId('title-field');
 }
 
 async function fillValidForm() {

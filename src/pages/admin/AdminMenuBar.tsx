@@ -10,7 +10,7 @@ export const adminPostListRoute = '/admin_post_list';
 /** Height of the bar, which pages keep free at the bottom of their content. */
 export const adminMenuBarHeight = 64;
 
-const AddPostScreen = lazyPage(async () => (await import('./AddPostScreen')).AddPostScreen);
+const AddPostScreen = lazyPage(async () => (await import('./AddPostScreen')).AddPostScreen, { key: 'adminpost.addTitle' });
 
 export interface AdminMenuBarProps {
   readonly role: string;

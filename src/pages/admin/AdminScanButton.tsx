@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
 
-const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
+const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen, { text: 'QR Code Scanner' });
 
 export interface AdminScanButtonProps {
   readonly role: string;

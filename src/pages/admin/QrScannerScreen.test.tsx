@@ -163,5 +163,6 @@ describe('QrScannerScreen', () => {
     renderPage(staff, scanControllerOf(staff, handScanner().scanner), <AdminScanButton role="staff" />);
     await act(async () => fireEvent.click(screen.getByTestId('admin-scan-button')));
     expect(await screen.findByRole('heading', { name: 'QR Code Scanner' })).toBeTruthy();
+    expect(await screen.findByTestId('points-field')).toBeTruthy();
   });
 });
