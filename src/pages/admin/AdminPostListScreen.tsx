@@ -22,7 +22,7 @@ const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).E
 
 const guest = { value: 'guest' };
 
-/** Taps closer than this to a delete tap belong to the same double tap (Android's double-tap timeout). */
+/** Taps closer than this to a delete tap, or to its end, belong to the same double tap (Android's double-tap timeout). */
 const doubleTapMs = 300;
 
 interface PostRow {
@@ -71,17 +71,20 @@ export function AdminPostListScreen() {
     setNotices((queue) => [...queue, { key, text }]);
   };
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  const lastDeleteTap = useRef(-Infinity);
+  const lastDeleteStep = useRef(Number.NEGATIVE_INFINITY);
   const remove = (row: PostRow) => {
-    lastDeleteTap.current = performance.now();
+    lastDeleteStep.current = performance.now();
     if (deleting.has(row.id)) return;
     setDeleting((ids) => new Set(ids).add(row.id));
-    const settled = () =>
+    const settled = () => {
+      // The live list drops the row about now.
+      lastDeleteStep.current = performance.now();
       setDeleting((ids) => {
         const rest = new Set(ids);
         rest.delete(row.id);
         return rest;
       });
+    };
     posts.deletePost(row.id, row.image).then(
       () => {
         settled();
@@ -96,7 +99,7 @@ export function AdminPostListScreen() {
   // The rows below a deleted one move up under the finger: the second tap of a double tap does nothing,
   // unless it is on a delete that was revealed on purpose.
   const swallowSecondTap = (event: MouseEvent) => {
-    if (performance.now() - lastDeleteTap.current >= doubleTapMs) return;
+    if (performance.now() - lastDeleteStep.current >= doubleTapMs) return;
     if (event.target instanceof Element && event.target.closest('[data-row-action]') !== null) return;
     event.stopPropagation();
     event.preventDefault();

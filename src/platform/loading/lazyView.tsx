@@ -8,7 +8,8 @@ export interface LoadViews {
 
 interface BoundaryProps {
   readonly failed: LoadViews['failed'];
-  readonly children: ReactNode;
+  /** Called at each render, so that a try renders what is current then. */
+  readonly children: () => ReactNode;
 }
 
 /** Shows the failed view in place of children that failed to load or render, until `retry` renders them again. */
@@ -26,7 +27,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   private readonly retry = () => this.setState({ failed: false });
 
   render(): ReactNode {
-    return this.state.failed ? this.props.failed(this.retry) : this.props.children;
+    return this.state.failed ? this.props.failed(this.retry) : this.props.children();
   }
 }
 
@@ -49,9 +50,11 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   return function LazyView(props: P) {
     return (
       <LoadBoundary failed={views.failed}>
-        <Suspense fallback={views.loading()}>
-          <View {...props} />
-        </Suspense>
+        {() => (
+          <Suspense fallback={views.loading()}>
+            <View {...props} />
+          </Suspense>
+        )}
       </LoadBoundary>
     );
   };
