@@ -65,6 +65,8 @@ describe('lazyView', () => {
       </ConnectionContext>,
     );
     await screen.findByTestId('load-failure');
+    // The failure view listens to the connection once its effects have run.
+    await act(async () => undefined);
     act(() => connection.next(true));
     expect(await screen.findByText('page C')).toBeTruthy();
   });
