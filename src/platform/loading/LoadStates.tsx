@@ -14,9 +14,8 @@ export function LoadProgress() {
   );
 }
 
-/** Tells that a view could not load, with a button to try again; tries again by itself once the connection is back. */
-export function LoadFailure({ retry }: { retry: () => void }) {
-  const { t } = useTranslation();
+/** Calls `retry` when the live connection is back after being lost, and when the device is online again. */
+function useRetryWhenBack(retry: () => void): void {
   const connected = useConnected();
   const wasLost = useRef(false);
   useEffect(() => {
@@ -27,6 +26,18 @@ export function LoadFailure({ retry }: { retry: () => void }) {
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
   }, [retry]);
+}
+
+/** In place of a part of a page that could not load: nothing, until it loads once the connection is back. */
+export function QuietLoadFailure({ retry }: { retry: () => void }) {
+  useRetryWhenBack(retry);
+  return null;
+}
+
+/** Tells that a view could not load, with a button to try again; tries again by itself once the connection is back. */
+export function LoadFailure({ retry }: { retry: () => void }) {
+  const { t } = useTranslation();
+  useRetryWhenBack(retry);
   return (
     <Box
       data-testid="load-failure"

@@ -1,2 +1,2 @@
 export { lazyView, type LoadViews } from './lazyView';
-export { LoadFailure, LoadProgress } from './LoadStates';
+export { LoadFailure, LoadProgress, QuietLoadFailure } from './LoadStates';
