@@ -97,7 +97,7 @@ describe('the Firebase build', () => {
   });
 
   it('is served with long-lived caching for its hashed files only, and index.html revalidated', async () => {
-    const [immutable, revalidated] = firebaseJson.hosting.headers.map((rule) => new RegExp(rule.regex));
+    const [immutable, revalidated] = firebaseJson.hosting.headers.flatMap((rule) => (rule.regex ? [new RegExp(rule.regex)] : []));
     const built = await filesIn(join(work, 'missing'));
     const published = new Set(await filesIn(join(projectRoot, 'public')));
     const hashed = built.filter((path) => path !== '/index.html' && !published.has(path));
