@@ -10,14 +10,22 @@ type ThrottleLimits = Pick<
   'signInsPerAddress' | 'signInsPerAccountAndAddress' | 'signInsPerAccount' | 'signUpsPerAddress'
 >;
 
-const tooMany = (what: string): ServiceError =>
-  new ServiceError('auth/too-many-requests', `Too many ${what} attempts. Try again later.`);
+/** How long a refused attempt waits for its answer, so that a client retrying at once gains nothing by it. */
+const REFUSAL_DELAY_MS = 1000;
+
+const tooMany = (what: string): Promise<never> =>
+  new Promise((_resolve, reject) =>
+    setTimeout(
+      () => reject(new ServiceError('auth/too-many-requests', `Too many ${what} attempts. Try again later.`)),
+      REFUSAL_DELAY_MS,
+    ),
+  );
 
 /**
  * Sign-ins and sign-ups throttled before any password is hashed, whatever their result. A sign-in
  * is charged to its client address, to its e-mail from that address and to its e-mail over all
  * addresses; the last allows several times what one address may, so guesses from one address
- * cannot keep the owner out from another.
+ * cannot keep the owner out from another. A refusal is answered after a pause.
  */
 export class AccountThrottle {
   private readonly signInAddresses: LeakyBuckets;
@@ -42,7 +50,7 @@ export class AccountThrottle {
     ] as const) {
       if (!buckets.charge(key)) {
         for (const [paid, paidKey] of charged) paid.refund(paidKey);
-        return Promise.reject(tooMany('sign-in'));
+        return tooMany('sign-in');
       }
       charged.push([buckets, key]);
     }
@@ -50,6 +58,6 @@ export class AccountThrottle {
   }
 
   signUp<T>(address: string, attempt: () => Promise<T>): Promise<T> {
-    return this.signUpAddresses.charge(address) ? attempt() : Promise.reject(tooMany('sign-up'));
+    return this.signUpAddresses.charge(address) ? attempt() : tooMany('sign-up');
   }
 }
