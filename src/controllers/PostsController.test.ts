@@ -397,18 +397,24 @@ describe('the post forms', () => {
     controller.changePoints(points);
   };
 
-  it('gives nothing after a reset to new listeners of the picture and the title', async () => {
+  it('gives nothing after a reset to new listeners of the picture, title, body and category', async () => {
     const controller = controllerOf(bed.cloud.client());
+    fill(controller);
     controller.changeImageFile(picture('p.jpg'));
-    controller.changeTitle('A title long enough');
     await controller.reset();
     const image = listen(controller.imageFile());
     const title = listen(controller.titleEntry());
+    const body = listen(controller.bodyEntry());
+    const category = listen(controller.categoryChoice());
     const points = listen(controller.pointsEntry());
+    const addValid = listen(controller.addFormValid());
     await settle();
     expect(image.events).toEqual([]);
     expect(title.events).toEqual([]);
+    expect(body.events).toEqual([]);
+    expect(category.events).toEqual([]);
     expect(points.values()).toEqual(['']);
+    expect(addValid.events).toEqual([]);
   });
 
   it('is valid once title, body, category, picture and points have each given a value; field errors pass through', async () => {
