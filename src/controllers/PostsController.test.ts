@@ -501,6 +501,8 @@ describe('the post forms', () => {
     controller.requestEdit('');
     await waitUntil(() => results.values().length === 2, 'two outcomes');
     expect(results.values()).toEqual(['SUCCESS', 'SUCCESS']);
+    expect(bed.log.lines.filter((line) => line === 'SEND FORM STREAM')).toHaveLength(2);
+    expect(bed.log.lines[0]).toBe('SEND FORM STREAM');
     expect((await post(staff, id))?.image).toBe(await staff.files.downloadUrl(`${id}.jpg`));
     const title = listen(controller.titleEntry());
     await settle();
