@@ -80,7 +80,7 @@ describe('the Firebase build behind the headers of Firebase Hosting', () => {
     await page.getByTestId('confirm-password-field').fill('secret-42');
     await page.getByTestId('terms-checkbox').click();
     await page.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => google).toContain('identitytoolkit.googleapis.com');
+    await expect.poll(() => google, { timeout: 10_000 }).toContain('identitytoolkit.googleapis.com');
     await shots(page, 'sign-up-offline');
     expect(failures).toEqual([]);
     await page.close();

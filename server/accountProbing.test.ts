@@ -37,3 +37,19 @@ describe('probing for accounts', () => {
     expect(await hashesOf(path, body)).toMatchObject({ code, hashes: 1 });
   });
 });
+
+describe('refused sign-ins', () => {
+  it('cost no password hash', async () => {
+    const cloud = await startTestCloud({ limits: { signInsPerAccountAndAddress: 1 } });
+    try {
+      const body = { email: 'someone@example.com', password: 'wrong-1' };
+      expect((await post(`${cloud.url}/v1/accounts/signIn`, body)).code).toBe('auth/invalid-credential');
+      const before = vi.mocked(scrypt).mock.calls.length;
+      const answers = await Promise.all(Array.from({ length: 5 }, () => post(`${cloud.url}/v1/accounts/signIn`, body)));
+      expect(answers.map((answer) => answer.code)).toEqual(Array(5).fill('auth/too-many-requests'));
+      expect(vi.mocked(scrypt).mock.calls.length - before).toBe(0);
+    } finally {
+      await cloud.stop();
+    }
+  });
+});
