@@ -152,9 +152,19 @@ describe('sign-in and sign-up throttling', () => {
     ['DEL', 'ab\u007f@example.com', '127.0.1.3'],
     ['a C1 control character', 'ab\u0085@example.com', '127.0.1.4'],
     ['an escape', 'ab@example.com\u001b', '127.0.1.5'],
+    ['a space before its name', 'a b@example.com', '127.0.1.6'],
+    ['a space after its domain', 'ab@example.com x', '127.0.1.7'],
+    ['255 characters', `${'a'.repeat(243)}@example.com`, '127.0.1.8'],
   ])('refuses an e-mail holding %s at sign-up as badly formatted', async (_case, email, from) => {
     const answer = await callFrom(from, `${cloud.url}/v1/accounts/signUp`, { email, password: 'secret-6' });
     expect(answer).toMatchObject({ status: 400, code: 'auth/invalid-email' });
+  });
+
+  it('takes an e-mail of 254 characters and a password of 4,096, and no longer password', async () => {
+    const email = `${'b'.repeat(242)}@example.com`;
+    expect((await callFrom('127.0.1.9', `${cloud.url}/v1/accounts/signUp`, { email, password: 'p'.repeat(4096) })).status).toBe(200);
+    const longer = await callFrom('127.0.1.9', `${cloud.url}/v1/accounts/signUp`, { email: `c${email.slice(1)}`, password: 'p'.repeat(4097) });
+    expect(longer.status).toBe(400);
   });
 });
 
