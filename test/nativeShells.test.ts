@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import shell from '../capacitor.config';
 import { config } from '../src/config';
@@ -39,6 +40,9 @@ function plist(path: string): Record<string, unknown> {
 }
 
 const androidName = (node: Element) => node.getAttribute('android:name');
+
+/** A PNG's colour type from its header: 2 is RGB, 6 is RGB with alpha. */
+const pngColorType = (path: string) => readFileSync(join(root, path))[25];
 
 describe('Android shell', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
@@ -81,6 +85,27 @@ describe('Android shell', () => {
     expect(read('.env.example')).toContain(`VITE_PUSH_CLICK_ACTION=${config.push.clickAction}\n`);
     expect(activityActions).toContainEqual({ actions: [config.push.clickAction], categories: ['android.intent.category.DEFAULT'] });
     expect(activityActions).toContainEqual({ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'] });
+  });
+
+  it('shows pushes in the status bar with the white leaf on transparent, drawn for every density', () => {
+    const meta = [...manifest.querySelectorAll('application > meta-data')].find(
+      (node) => androidName(node) === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    expect(meta?.getAttribute('android:resource')).toBe('@drawable/ic_stat_notification');
+    for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const icon = PNG.sync.read(readFileSync(join(root, `android/app/src/main/res/drawable-${density}/ic_stat_notification.png`)));
+      expect([icon.width, icon.height]).toEqual([size, size]);
+      const pixels = Array.from({ length: size * size }, (_, at) => [...icon.data.subarray(at * 4, at * 4 + 4)]);
+      expect(pixels.filter(([, , , alpha]) => alpha > 0).every(([red, green, blue]) => red === 255 && green === 255 && blue === 255)).toBe(true);
+      expect(pixels.some(([, , , alpha]) => alpha === 0)).toBe(true);
+      expect(pixels.some(([, , , alpha]) => alpha === 255)).toBe(true);
+    }
+  });
+
+  it("runs its instrumented test against the app's own package", () => {
+    expect(read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java')).toContain(
+      `assertEquals("${shell.appId}", appContext.getPackageName());`,
+    );
   });
 
   it("carries the app's id and name", () => {
@@ -131,6 +156,25 @@ describe('iOS shell', () => {
     expect(podfile).toMatch(/^platform :ios, '15\.5'$/m);
     expect(podfile).toContain("pod 'CapacitorMlkitBarcodeScanning', :path => '../../node_modules/@capacitor-mlkit/barcode-scanning'");
     expect(new Set(appTarget('IPHONEOS_DEPLOYMENT_TARGET'))).toEqual(new Set(['15.5']));
+  });
+
+  it('has an App Store icon without an alpha channel', () => {
+    const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+    expect(pngColorType(icon)).toBe(2);
+    expect(PNG.sync.read(readFileSync(join(root, icon))).width).toBe(1024);
+  });
+
+  it('declares why it reads UserDefaults in a privacy manifest bundled with the App target', () => {
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyAccessedAPITypes).toEqual([
+      { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    ]);
+    const file = /^\s*(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;.* path = PrivacyInfo\.xcprivacy;/m.exec(project)?.[1];
+    const built = new RegExp(`^\\s*(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `, 'm').exec(project)?.[1];
+    const resources = /isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    expect(file).toBeDefined();
+    expect(resources).toContain(`${built} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 
   it("carries the app's id and name", () => {
