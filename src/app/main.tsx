@@ -7,6 +7,7 @@ import { PostsController } from '../controllers/PostsController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { ScanController } from '../controllers/ScanController';
 import { createCloud } from '../platform/cloud';
+import { listenForRestoredResults } from '../platform/restoredResults';
 import { checkSettings } from '../settingsCheck';
 import { App } from './App';
 import { PreferenceDefaults } from './PreferenceDefaults';
@@ -17,6 +18,7 @@ import { PreferenceDefaults } from './PreferenceDefaults';
  */
 export async function main(): Promise<void> {
   checkSettings(config);
+  await listenForRestoredResults();
   const cloud = await createCloud();
   const { accounts: authentication, documents: database, files: storage, messaging } = cloud;
   await new PreferenceDefaults().ensureDefaults();
