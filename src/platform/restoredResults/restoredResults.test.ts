@@ -30,7 +30,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
 let restore: (event: RestoredListenerEvent) => void;
 beforeAll(async () => {
   await listenForRestoredResults();
-  restore = vi.mocked(App.addListener).mock.calls[0]![1] as (event: RestoredListenerEvent) => void;
+  restore = vi.mocked(App.addListener).mock.calls[0]![1] as unknown as (event: RestoredListenerEvent) => void;
 });
 
 const photo = { webPath: 'data:image/jpeg;base64,/9j/4AAQ', uri: 'file:///photos/IMG_0042.jpg' };
