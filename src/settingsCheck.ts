@@ -20,10 +20,17 @@ export class SettingsError extends Error {
   }
 }
 
+/** Where the app runs: in a phone shell the page's origin serves no local cloud. */
+export interface Runtime {
+  readonly phoneShell: boolean;
+}
+
 interface SettingRule {
   readonly setting: string;
   readonly value: (settings: Settings) => string;
   readonly accepts?: (value: string) => boolean;
+  /** Empty is allowed; a value given must still be accepted. */
+  readonly optional?: boolean;
 }
 
 function isWebAddress(value: string): boolean {
@@ -46,18 +53,23 @@ const FIREBASE_BUILD: SettingRule[] = [
   { setting: 'VITE_PLACEHOLDER_IMAGE_URL', value: (settings) => settings.placeholderImageUrl, accepts: isWebAddress },
 ];
 
+/** A browser reaches the local cloud at the page's origin without an address; a phone shell needs one. */
+function localBuild({ phoneShell }: Runtime): SettingRule[] {
+  return [{ setting: 'VITE_LOCAL_CLOUD_URL', value: (settings) => settings.localCloudUrl, accepts: isWebAddress, optional: !phoneShell }];
+}
+
 /** The settings of this build's cloud mode that are missing or have a form the app cannot use. */
-export function settingFaults(settings: Settings): SettingFault[] {
-  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : EVERY_BUILD;
-  return rules.flatMap(({ setting, value, accepts }): SettingFault[] => {
+export function settingFaults(settings: Settings, runtime: Runtime = { phoneShell: false }): SettingFault[] {
+  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : [...localBuild(runtime), ...EVERY_BUILD];
+  return rules.flatMap(({ setting, value, accepts, optional }): SettingFault[] => {
     const given = value(settings);
-    if (given === '') return [{ setting, fault: 'missing' }];
+    if (given === '') return optional ? [] : [{ setting, fault: 'missing' }];
     return accepts && !accepts(given) ? [{ setting, fault: 'refused' }] : [];
   });
 }
 
 /** Fails with a SettingsError when a setting the build needs is missing or refused. */
-export function checkSettings(settings: Settings): void {
-  const faults = settingFaults(settings);
+export function checkSettings(settings: Settings, runtime?: Runtime): void {
+  const faults = settingFaults(settings, runtime);
   if (faults.length > 0) throw new SettingsError(faults);
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import shell from '../capacitor.config';
+import shell, { builtCloudIn, shellConfig } from '../capacitor.config';
 import { config } from '../src/config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,25 @@ const androidName = (node: Element) => node.getAttribute('android:name');
 
 /** A PNG's colour type from its header: 2 is RGB, 6 is RGB with alpha. */
 const pngColorType = (path: string) => readFileSync(join(root, path))[25];
+
+describe('the shell of each cloud', () => {
+  it.each([
+    ['local', '{"cloud":"local"}\n', { server: { cleartext: true }, android: { allowMixedContent: true } }],
+    ['firebase', '{"cloud":"firebase"}\n', {}],
+    ['a folder without cloud.json', undefined, {}],
+    ['an unreadable cloud.json', '{"cloud":', {}],
+  ])('%s: the web app decides cleartext and mixed content', (_case, file, allowed) => {
+    const folder = mkdtempSync(join(tmpdir(), 'built-cloud-'));
+    try {
+      if (file !== undefined) writeFileSync(join(folder, 'cloud.json'), file);
+      const { appId, appName, webDir, ...rest } = shellConfig(builtCloudIn(folder));
+      expect({ appId, appName, webDir }).toEqual({ appId: 'com.quorvex.tessorin', appName: 'TESSORIN BIO', webDir: 'dist' });
+      expect(rest).toEqual(allowed);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+});
 
 describe('Android shell', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
@@ -108,6 +128,15 @@ describe('Android shell', () => {
     );
   });
 
+  it('allows cleartext traffic only when the synced config of a local-cloud build asks for it', () => {
+    const application = manifest.querySelector('manifest > application')!;
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBe('${usesCleartextTraffic}');
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("def capacitorConfig = file('src/main/assets/capacitor.config.json')");
+    expect(gradle).toContain('new groovy.json.JsonSlurper().parse(capacitorConfig).server?.cleartext == true');
+    expect(gradle).toMatch(/defaultConfig \{[^}]*manifestPlaceholders = \[usesCleartextTraffic: cleartextTraffic\.toString\(\)\]/);
+  });
+
   it("carries the app's id and name", () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${shell.appId}"`);
@@ -128,6 +157,11 @@ describe('iOS shell', () => {
       expect(info[key]).toMatch(/^TESSORIN BIO .{20,}/);
     },
   );
+
+  it('reaches a local cloud on the shop network, and says why it asks; Internet hosts stay under ATS', () => {
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
+    expect(info.NSLocalNetworkUsageDescription).toMatch(/^TESSORIN BIO .{20,}/);
+  });
 
   it('lets the launcher ask about tel:, mailto: and https: addresses', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'https']));

@@ -7,6 +7,8 @@ export interface LaunchOptions {
   /** With a fake camera: grant the camera without asking (default), or leave the request unanswered, which refuses it. */
   allowCamera?: boolean;
   headless?: boolean;
+  /** More Chromium switches, after the quiet ones. */
+  args?: readonly string[];
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
@@ -41,6 +43,10 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: options.headless ?? true,
-    args: [...quietFlags, ...(options.fakeCamera ? cameraFlags(options.fakeCamera, options.allowCamera ?? true) : [])],
+    args: [
+      ...quietFlags,
+      ...(options.fakeCamera ? cameraFlags(options.fakeCamera, options.allowCamera ?? true) : []),
+      ...(options.args ?? []),
+    ],
   });
 }
