@@ -138,4 +138,14 @@ describe('the bars, the drawer and the scan button clear the safe-area insets', 
     expect((await box(drawer.getByRole('button', { name: 'Home' }))).left).toBeGreaterThanOrEqual(turned.left);
     await shot(page, 'drawer-turned');
   });
+
+  it("follows the Android shell's inset variables over env(), as where it pads an older web view itself", async () => {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => {
+      for (const side of ['top', 'right', 'bottom', 'left']) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, '0px');
+    });
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('header')!).paddingLeft)).toBe('0px');
+    const toolbar = await box(topRoute(page).locator('header .MuiToolbar-root').first());
+    expect([toolbar.top, toolbar.left]).toEqual([0, 0]);
+  });
 });
