@@ -54,7 +54,6 @@ describe('the settings start-up checks', () => {
     ['in a phone shell, at a plain address on the shop network', true, 'http://192.168.1.20:8080', []],
     ['in a phone shell, behind a reverse proxy', true, 'https://cloud.shop.example', []],
     ['in a browser, at the origin that served it', false, '', []],
-    ['in a browser, at an address that is no web address', false, 'ftp://cloud.shop.example', [{ setting: 'VITE_LOCAL_CLOUD_URL', fault: 'refused' }]],
   ])('a local build %s', (_case, phoneShell, localCloudUrl, faults) => {
     const settings = { ...config, localCloudUrl };
     expect(settingFaults(settings, { phoneShell })).toEqual(faults);

@@ -29,8 +29,6 @@ interface SettingRule {
   readonly setting: string;
   readonly value: (settings: Settings) => string;
   readonly accepts?: (value: string) => boolean;
-  /** Empty is allowed; a value given must still be accepted. */
-  readonly optional?: boolean;
 }
 
 function isWebAddress(value: string): boolean {
@@ -53,17 +51,18 @@ const FIREBASE_BUILD: SettingRule[] = [
   { setting: 'VITE_PLACEHOLDER_IMAGE_URL', value: (settings) => settings.placeholderImageUrl, accepts: isWebAddress },
 ];
 
-/** A browser reaches the local cloud at the page's origin without an address; a phone shell needs one. */
-function localBuild({ phoneShell }: Runtime): SettingRule[] {
-  return [{ setting: 'VITE_LOCAL_CLOUD_URL', value: (settings) => settings.localCloudUrl, accepts: isWebAddress, optional: !phoneShell }];
-}
+/** A browser finds the local cloud at the page's origin; a phone shell's local build must name its address. */
+const LOCAL_PHONE_BUILD: SettingRule[] = [
+  { setting: 'VITE_LOCAL_CLOUD_URL', value: (settings) => settings.localCloudUrl, accepts: isWebAddress },
+];
 
 /** The settings of this build's cloud mode that are missing or have a form the app cannot use. */
 export function settingFaults(settings: Settings, runtime: Runtime = { phoneShell: false }): SettingFault[] {
-  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : [...localBuild(runtime), ...EVERY_BUILD];
-  return rules.flatMap(({ setting, value, accepts, optional }): SettingFault[] => {
+  const local = runtime.phoneShell ? [...LOCAL_PHONE_BUILD, ...EVERY_BUILD] : EVERY_BUILD;
+  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : local;
+  return rules.flatMap(({ setting, value, accepts }): SettingFault[] => {
     const given = value(settings);
-    if (given === '') return optional ? [] : [{ setting, fault: 'missing' }];
+    if (given === '') return [{ setting, fault: 'missing' }];
     return accepts && !accepts(given) ? [{ setting, fault: 'refused' }] : [];
   });
 }
