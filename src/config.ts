@@ -15,19 +15,17 @@ function localDefault(value: string): string {
   return cloudMode === 'local' ? value : '';
 }
 
-/** Address of the local cloud, without a closing slash; empty means the origin that served the app. */
-const localCloudUrl = text('VITE_LOCAL_CLOUD_URL').replace(/\/+$/, '');
-
 /** The local cloud's download address of the shared placeholder picture, which the server seeds with a fixed token. */
 function localPlaceholderUrl(): string {
-  const base = localCloudUrl || (globalThis as { location?: Location }).location?.origin || '';
+  const base = text('VITE_LOCAL_CLOUD_URL') || (globalThis as { location?: Location }).location?.origin || '';
   const bucket = text('VITE_FIREBASE_STORAGE_BUCKET', 'gs://tessorin-local.appspot.com').replace(/^gs:\/\//, '');
   return `${base}/v0/b/${bucket}/o/noimage.png?alt=media&token=${text('VITE_NOIMAGE_TOKEN')}`;
 }
 
 export const config = {
   cloudMode,
-  localCloudUrl,
+  /** Address of the local cloud; empty means the origin that served the app. */
+  localCloudUrl: text('VITE_LOCAL_CLOUD_URL'),
 
   firebase: {
     apiKey: text('VITE_FIREBASE_API_KEY'),
