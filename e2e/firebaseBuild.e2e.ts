@@ -101,6 +101,7 @@ describe('the Firebase build', () => {
     const built = await filesIn(join(work, 'missing'));
     const published = new Set(await filesIn(join(projectRoot, 'public')));
     const hashed = built.filter((path) => path !== '/index.html' && !published.has(path));
+    expect(built).not.toContain('/cloud.json');
 
     expect(hashed.length).toBeGreaterThan(0);
     for (const path of hashed) expect([path, immutable!.test(path), revalidated!.test(path)]).toEqual([path, true, false]);

@@ -7,6 +7,8 @@ export interface LaunchOptions {
   /** With a fake camera: grant the camera without asking (default), or leave the request unanswered, which refuses it. */
   allowCamera?: boolean;
   headless?: boolean;
+  /** More Chromium switches, after the quiet ones. */
+  args?: readonly string[];
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` found on PATH. */
@@ -48,7 +50,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: options.headless ?? true,
-    args: [...quietFlags, ...(options.fakeCamera ? cameraFlags(options.fakeCamera, options.allowCamera ?? true) : [])],
+    args: [
+      ...quietFlags,
+      ...(options.fakeCamera ? cameraFlags(options.fakeCamera, options.allowCamera ?? true) : []),
+      ...(options.args ?? []),
+    ],
   });
   const refusals: string[] = [];
   const watch = (message: ConsoleMessage): void => {
