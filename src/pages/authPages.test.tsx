@@ -93,7 +93,7 @@ describe('login failure', () => {
 
   /** A cloud of its own with the known account, brought into the state of the case. */
   async function cloudWhere(cause: string): Promise<TestCloud> {
-    const cloud = await startTestCloud({ limits: { signInFailuresPerAccount: 1 } });
+    const cloud = await startTestCloud({ limits: { signInsPerAccount: 1 } });
     await cloud.client().accounts.createUser(known.email, known.password);
     if (cause === 'too many tries') await expect(cloud.client().accounts.signIn(known.email, 'wrong-password')).rejects.toThrow();
     if (cause === 'the cloud out of reach') await cloud.pause();

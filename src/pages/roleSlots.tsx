@@ -11,11 +11,11 @@ const controlViews = { loading: () => null, failed: (retry: () => void) => <Quie
 const AdminScanButton = lazyView(async () => (await import('./admin/AdminScanButton')).AdminScanButton, controlViews);
 
 const AdminMenuBarWithSpace = lazyView(async () => {
-  const { AdminMenuBar, adminMenuBarHeight } = await import('./admin/AdminMenuBar');
+  const { AdminMenuBar, adminMenuBarSpace } = await import('./admin/AdminMenuBar');
   return function AdminMenuBarWithSpace({ role }: { role: string }) {
     return (
       <>
-        <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+        <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
         <AdminMenuBar role={role} />
       </>
     );
