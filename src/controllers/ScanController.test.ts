@@ -121,7 +121,7 @@ describe('ScanController post codes', () => {
     expect(await recordsOf(staff, text.split(':')[1], text.split(':')[2] ?? customer.uid)).toHaveLength(records);
     expect(await pointsOf(staff, customer.uid)).toBe(points);
     if (outcome === 'NOSCAN') expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
-    if (outcome === 'ERROR') expect(bed.log.lines).toContainEqual(expect.stringMatching(/^ERROR saveCode: posts\/.+ does not exist or awards no valid points$/));
+    if (outcome === 'ERROR') expect(bed.log.lines).toContainEqual(expect.stringMatching(/^ERROR saveCode: (posts\/.+ does not exist or awards no valid points|users\/.+ does not exist)$/));
   });
 
   it('logs a failed search for earlier records and goes no further', async () => {

@@ -163,7 +163,13 @@ function PostList({ posts, deleting, onDelete, onClickCapture }: PostListProps) 
   );
 }
 
-function PostRows({ snapshot, deleting, onDelete }: { snapshot: Snapshot<QuerySnapshot>; deleting: ReadonlySet<string>; onDelete: (row: PostRow) => void }) {
+interface PostRowsProps {
+  readonly snapshot: Snapshot<QuerySnapshot>;
+  readonly deleting: ReadonlySet<string>;
+  readonly onDelete: (row: PostRow) => void;
+}
+
+function PostRows({ snapshot, deleting, onDelete }: PostRowsProps) {
   const { t } = useTranslation();
   if (!snapshot.hasData) {
     return (
