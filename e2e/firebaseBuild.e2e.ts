@@ -66,7 +66,7 @@ async function filesIn(folder: string): Promise<string[]> {
 
 describe('the Firebase build', () => {
   let work: string;
-  const served: Partial<Record<string, TestCloud>> = {};
+  const served: Record<string, TestCloud> = {};
   let browser: Browser;
 
   beforeAll(async () => {
