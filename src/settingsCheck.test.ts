@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { config } from './config';
 import { checkSettings, settingFaults, SettingsError } from './settingsCheck';
@@ -85,5 +87,14 @@ describe('the settings start-up checks', () => {
   it('tells the faults in its message and never their values', () => {
     const settings = { ...firebaseBuild, cipher: { key: 'secret-but-short', nonce: config.cipher.nonce } };
     expect(() => checkSettings(settings)).toThrow(/^Refused setting VITE_CIPHER_KEY$/);
+  });
+
+  it("has the Firebase build's settings file empty every local default of .env but the two every build shares", () => {
+    const read = (file: string) => parseEnv(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8'));
+    const [local, firebase] = [read('.env'), read('.env.firebase')];
+    const shared = ['VITE_PUSH_CLICK_ACTION', 'VITE_TRANSLATIONS_PATH'];
+    const kept = Object.keys(local).filter((setting) => !shared.includes(setting) && !(setting in firebase));
+    expect(kept).toEqual([]);
+    expect(Object.entries(firebase).filter(([setting, value]) => value !== '' && setting !== 'VITE_CLOUD')).toEqual([]);
   });
 });
