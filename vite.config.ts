@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { builtCloud } from './scripts/builtCloud.ts';
 import { localCloudProxy } from './scripts/localCloudProxy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { startupPreloads } from './scripts/startupPreloads.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), startupPreloads(), precompress()],
+  plugins: [react(), startupPreloads(), builtCloud(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -139,7 +139,7 @@ describe('the Firebase build', () => {
       const rule = firebaseJson.hosting.headers.find((entry) =>
         entry.headers.some((header) => header.key === 'Cache-Control' && header.value === value),
       );
-      return new RegExp(rule!.regex);
+      return new RegExp(rule!.regex!);
     };
     const immutable = cachedAs('public, max-age=31536000, immutable');
     const revalidated = cachedAs('no-cache');
@@ -147,6 +147,7 @@ describe('the Firebase build', () => {
     const built = (await filesIn(join(work, 'missing'))).filter((path) => !/\.(br|gz)$/.test(path));
     const published = new Set(await filesIn(join(projectRoot, 'public')));
     const hashed = built.filter((path) => path !== '/index.html' && !published.has(path));
+    expect(built).not.toContain('/cloud.json');
 
     expect(hashed.length).toBeGreaterThan(0);
     for (const path of hashed) expect([path, immutable.test(path), revalidated.test(path)]).toEqual([path, true, false]);

@@ -12,14 +12,15 @@ if (!email || !role) {
   console.error('Usage: npm run role -- <e-mail> <role>');
   process.exit(2);
 }
-const { dataDir } = loadSettings();
-const file = databaseFile(dataDir);
+const settings = loadSettings();
+const file = databaseFile(settings.dataDir);
 if (!existsSync(file)) {
-  console.error(`No database in ${dataDir}: start the server once (npm start), or set DATA_DIR to its data folder.`);
+  console.error(`No database in ${settings.dataDir}: start the server once (npm start), or set DATA_DIR to its data folder.`);
   process.exit(1);
 }
-const db = openDatabase(dataDir, { mustExist: true });
-const uid = setUserRole(new AccountStore(db, DEFAULT_SESSION_TTL_MS), new DocumentStore(db), email, role);
+const db = openDatabase(settings.dataDir, { mustExist: true });
+const accounts = new AccountStore(db, DEFAULT_SESSION_TTL_MS, settings.limits.sessionsPerAccount);
+const uid = setUserRole(accounts, new DocumentStore(db), email, role);
 db.close();
 if (!uid) {
   console.error(`No account with the e-mail ${email} in ${file}`);
