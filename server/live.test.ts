@@ -174,6 +174,7 @@ describe('live listeners under load', () => {
     const category = `ordered-${Date.now()}`;
     const listener: Connection = {
       auth: staff.user,
+      address: '127.0.0.1',
       send: () => answeredAtDelivery.push(commits.length > 0 && commits.every((response) => response.writableEnded)),
     };
     cloud.server.live.listenQuery(listener, 1, feedQuery(category));
