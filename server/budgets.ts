@@ -51,11 +51,18 @@ export interface Payer {
   readonly address: string;
 }
 
-/** What one socket, one account and one client address may make the server do per second. */
+/**
+ * What one socket, one account and one client address may make the server do: a share of its time
+ * each, and at most one piece of work of an account or an address in one turn of the event loop,
+ * so the requests of other clients that arrive meanwhile are served between them.
+ */
 export class CostBudgets {
   private readonly sockets: WorkBudgets;
   private readonly accounts: WorkBudgets;
   private readonly addresses: WorkBudgets;
+  /** The accounts and addresses that have had work done in this turn of the event loop. */
+  private readonly thisTurn = new Set<string>();
+  private turnEnding: ReturnType<typeof setImmediate> | null = null;
 
   constructor(limits: Pick<CloudLimits, 'workMsPerSocket' | 'workMsPerAccount' | 'workMsPerAddress'>) {
     this.sockets = new WorkBudgets(limits.workMsPerSocket);
@@ -72,8 +79,14 @@ export class CostBudgets {
     );
   }
 
+  /** Whether the payer's account or address has had work done in this turn of the event loop. */
+  hadTurn(payer: Payer): boolean {
+    return (payer.uid !== null && this.thisTurn.has(`account ${payer.uid}`)) || this.thisTurn.has(`address ${payer.address}`);
+  }
+
   /** Runs the work and charges the server time it took to the payer. */
   charge<T>(payer: Payer, work: () => T, extraMs = 0): T {
+    this.takeTurn(payer);
     const started = performance.now();
     try {
       return work();
@@ -86,16 +99,29 @@ export class CostBudgets {
     }
   }
 
+  /**
+   * Runs work asked for over HTTP, charged to its payer, in a turn of the event loop of its own;
+   * refused with "resource-exhausted" while the payer owes.
+   */
+  async request<T>(payer: Payer, work: () => T): Promise<T> {
+    while (this.hadTurn(payer)) await new Promise((resolve) => setImmediate(resolve));
+    if (this.waitMs(payer) > 0) {
+      throw new ServiceError('resource-exhausted', 'Too many queries in a short time; try again in a moment.');
+    }
+    return this.charge(payer, work);
+  }
+
   /** Forgets a closed socket's debt. */
   socketClosed(socket: string): void {
     this.sockets.forget(socket);
   }
 
-  /** Runs work asked for over HTTP, charged to its payer; refused with "resource-exhausted" while the payer owes. */
-  request<T>(payer: Payer, work: () => T): T {
-    if (this.waitMs(payer) > 0) {
-      throw new ServiceError('resource-exhausted', 'Too many queries in a short time; try again in a moment.');
-    }
-    return this.charge(payer, work);
+  private takeTurn(payer: Payer): void {
+    if (payer.uid !== null) this.thisTurn.add(`account ${payer.uid}`);
+    this.thisTurn.add(`address ${payer.address}`);
+    this.turnEnding ??= setImmediate(() => {
+      this.turnEnding = null;
+      this.thisTurn.clear();
+    });
   }
 }

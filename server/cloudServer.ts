@@ -151,7 +151,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   });
   fastify.post('/v1/documents/query', async (request, reply) => {
     const auth = authOf(request);
-    const answer = budgets.request({ uid: auth?.uid ?? null, address: request.ip }, () =>
+    const answer = await budgets.request({ uid: auth?.uid ?? null, address: request.ip }, () =>
       JSON.stringify({ docs: documents.query(documents.requester(auth), bodyOf(request).query, limits.queryAnswerBytes) }),
     );
     return reply.type('application/json; charset=utf-8').send(answer);

@@ -17,9 +17,9 @@ export interface PacedSocket {
 }
 
 /**
- * A socket's messages, handled in order, one per turn of the event loop and only while its payer
- * (the socket, its account and its address) has budget left, so a burst on one socket never holds
- * up other clients for longer than one message takes.
+ * A socket's messages, handled in order, at most one of its account's or address's in a turn of the
+ * event loop and only while its payer (the socket, its account and its address) has budget left,
+ * so a burst on one socket never holds up other clients for longer than one message takes.
  */
 export class PacedMessages {
   private readonly waiting: { data: RawData; isBinary: boolean }[] = [];
@@ -65,6 +65,10 @@ export class PacedMessages {
   private next(): void {
     this.timer = null;
     const payer = this.payer();
+    if (this.budgets.hadTurn(payer)) {
+      this.timer = setImmediate(() => this.next());
+      return;
+    }
     // Another socket of the same account or address may have spent the budget meanwhile.
     if (this.budgets.waitMs(payer) === 0) {
       const message = this.waiting.shift()!;
