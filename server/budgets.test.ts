@@ -91,18 +91,26 @@ describe('work budgets', () => {
 
 describe('a socket burst', () => {
   let cloud: TestCloud;
-  let customer: WireSession;
+  let flooders = 0;
+  /** A socket from an address of its own (each flood has one), signed in as a customer of its own. */
+  const flooder = async () => {
+    const customer = await member(cloud);
+    const socket = await openRawWebSocket(cloud.url, { 'x-forwarded-for': `10.1.0.${++flooders}` });
+    return { customer, socket };
+  };
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ limits: { workMsPerSocket: 20, workMsPerAccount: 40, workMsPerAddress: 80 } });
+    cloud = await startTestCloud({
+      trustProxy: 'loopback',
+      limits: { workMsPerSocket: 20, workMsPerAccount: 40, workMsPerAddress: 80 },
+    });
     await seedPosts(cloud, 2000);
-    customer = await member(cloud);
   });
   afterAll(() => cloud.stop());
 
   it('of costly re-listens is paced by its budget while other clients are served', async () => {
     const runs = vi.spyOn(cloud.server.live, 'listenQuery');
-    const flood = await openRawWebSocket(cloud.url);
+    const { customer, socket: flood } = await flooder();
     const burst = 200;
     flood.send([
       JSON.stringify({ t: 'auth', token: customer.token }),
@@ -120,16 +128,35 @@ describe('a socket burst', () => {
     flood.destroy();
   });
 
+  it('on one socket does not hold up another socket of the same account', async () => {
+    const runs = vi.spyOn(cloud.server.live, 'listenQuery');
+    const { customer, socket: flood } = await flooder();
+    flood.send([
+      JSON.stringify({ t: 'auth', token: customer.token }),
+      ...Array.from({ length: 200 }, () => JSON.stringify({ t: 'listen', id: 1, query: unindexed })),
+    ]);
+    await vi.waitFor(() => expect(runs).toHaveBeenCalled());
+    const other = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/socket`, { headers: { 'x-forwarded-for': '10.1.1.1' } });
+    const answered = new Promise<{ t: string }>((resolve) => other.once('message', (data) => resolve(JSON.parse(String(data)))));
+    await new Promise((resolve) => other.once('open', resolve));
+    other.send(JSON.stringify({ t: 'auth', token: customer.token }));
+    other.send(JSON.stringify({ t: 'listen', id: 1, query: feed }));
+    expect((await answered).t).toBe('query');
+    expect(runs.mock.calls.length).toBeLessThan(100);
+    other.close();
+    flood.destroy();
+  });
+
   it('of more messages than may wait closes the socket before it costs the server their work', async () => {
     const runs = vi.spyOn(cloud.server.live, 'listenQuery');
-    const flood = await openRawWebSocket(cloud.url);
+    const { customer, socket: flood } = await flooder();
     flood.send([
       JSON.stringify({ t: 'auth', token: customer.token }),
       ...Array.from({ length: 1000 }, () => JSON.stringify({ t: 'listen', id: 1, query: { collection: 'posts', limit: 10_000 } })),
     ]);
     expect(await flood.closed()).toBe(1013);
     expect(runs.mock.calls.length).toBeLessThan(MAX_WAITING_MESSAGES);
-    expect((await call(cloud, '/v1/documents/query', { query: feed }, customer.token)).status).toBe(200);
+    expect((await call(cloud, '/v1/documents/query', { query: feed }, (await member(cloud)).token)).status).toBe(200);
   });
 });
 

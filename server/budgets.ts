@@ -62,6 +62,8 @@ export class CostBudgets {
   private readonly addresses: WorkBudgets;
   /** The accounts and addresses that have had work done in this turn of the event loop. */
   private readonly thisTurn = new Set<string>();
+  /** What waits for a later turn, first come first served. */
+  private deferred: (() => void)[] = [];
   private turnEnding: ReturnType<typeof setImmediate> | null = null;
 
   constructor(limits: Pick<CloudLimits, 'workMsPerSocket' | 'workMsPerAccount' | 'workMsPerAddress'>) {
@@ -104,7 +106,7 @@ export class CostBudgets {
    * refused with "resource-exhausted" while the payer owes.
    */
   async request<T>(payer: Payer, work: () => T): Promise<T> {
-    while (this.hadTurn(payer)) await new Promise((resolve) => setImmediate(resolve));
+    while (this.hadTurn(payer)) await new Promise<void>((resolve) => this.nextTurn(resolve));
     if (this.waitMs(payer) > 0) {
       throw new ServiceError('resource-exhausted', 'Too many queries in a short time; try again in a moment.');
     }
@@ -116,12 +118,25 @@ export class CostBudgets {
     this.sockets.forget(socket);
   }
 
+  /** Calls `then` in the next turn of the event loop, before work that has not waited. */
+  nextTurn(then: () => void): void {
+    this.deferred.push(then);
+    this.endTurnSoon();
+  }
+
   private takeTurn(payer: Payer): void {
     if (payer.uid !== null) this.thisTurn.add(`account ${payer.uid}`);
     this.thisTurn.add(`address ${payer.address}`);
+    this.endTurnSoon();
+  }
+
+  private endTurnSoon(): void {
     this.turnEnding ??= setImmediate(() => {
       this.turnEnding = null;
       this.thisTurn.clear();
+      const waiting = this.deferred;
+      this.deferred = [];
+      for (const then of waiting) then();
     });
   }
 }

@@ -23,7 +23,9 @@ export interface PacedSocket {
  */
 export class PacedMessages {
   private readonly waiting: { data: RawData; isBinary: boolean }[] = [];
-  private timer: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | null = null;
+  /** Whether the next message's handling is due: after a wait, in the next turn, or once the account's or address's turn is over. */
+  private scheduled = false;
+  private cancel: (() => void) | null = null;
   private ended = false;
 
   constructor(
@@ -48,25 +50,32 @@ export class PacedMessages {
   end(): void {
     this.ended = true;
     this.waiting.length = 0;
-    if (this.timer) {
-      clearTimeout(this.timer as ReturnType<typeof setTimeout>);
-      clearImmediate(this.timer as ReturnType<typeof setImmediate>);
-      this.timer = null;
-    }
+    this.cancel?.();
+    this.cancel = null;
   }
 
   private schedule(): void {
-    if (this.timer || this.ended || this.waiting.length === 0) return;
+    if (this.scheduled || this.ended || this.waiting.length === 0) return;
+    this.scheduled = true;
     const wait = this.budgets.waitMs(this.payer());
     this.socket.setPaused(wait > 0 || this.waiting.length >= PAUSE_FROM);
-    this.timer = wait > 0 ? setTimeout(() => this.next(), Math.ceil(wait)) : setImmediate(() => this.next());
+    if (wait > 0) {
+      const timer = setTimeout(() => this.next(), Math.ceil(wait));
+      this.cancel = () => clearTimeout(timer);
+    } else {
+      const immediate = setImmediate(() => this.next());
+      this.cancel = () => clearImmediate(immediate);
+    }
   }
 
   private next(): void {
-    this.timer = null;
+    this.scheduled = false;
+    this.cancel = null;
+    if (this.ended) return;
     const payer = this.payer();
     if (this.budgets.hadTurn(payer)) {
-      this.timer = setImmediate(() => this.next());
+      this.scheduled = true;
+      this.budgets.nextTurn(() => this.next());
       return;
     }
     // Another socket of the same account or address may have spent the budget meanwhile.
