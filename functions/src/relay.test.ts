@@ -40,8 +40,8 @@ describe('relayPush', () => {
         topic: 'app',
         notification: { title: 'Nuovo evento', body: 'Degustazione sabato' },
         data: { click_action: 'OPEN_APP' },
-        android: { priority: 'high' },
-        apns: { payload: { aps: { sound: 'default', badge: 1 } } },
+        android: { priority: 'high', notification: { clickAction: 'OPEN_APP', sound: 'default' } },
+        apns: { payload: { aps: { sound: 'default', badge: 1, category: 'OPEN_APP' } } },
       },
     ]);
   });
