@@ -6,7 +6,7 @@ import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
 import { pastInset } from '../safeArea';
 
-const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
+const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen, { text: 'QR Code Scanner' });
 
 export interface AdminScanButtonProps {
   readonly role: string;
