@@ -65,6 +65,35 @@ describe('local cloud server', () => {
       expect(answer.status).toBe(400);
     });
 
+    describe('query limits', () => {
+      let token = '';
+      beforeAll(async () => {
+        const email = `limits-${Date.now()}@example.com`;
+        token = ((await post(`${cloud.url}/v1/accounts/signUp`, JSON.stringify({ email, password: 'secret-6' }))).json as { token: string }).token;
+        await cloud.setRole(email, 'admin');
+      });
+      const query = (limit: unknown) => ({ collection: 'posts', orderBy: { field: 'created_at', direction: 'desc' }, limit });
+      const refused = [0, -1, 1.5, 10_001, '5', null, true];
+
+      it.each(refused)('refuses the limit %j over HTTP and on the socket', async (limit) => {
+        const answer = await post(`${cloud.url}/v1/documents/query`, JSON.stringify({ query: query(limit) }), { authorization: `Bearer ${token}` });
+        expect([answer.status, answer.json]).toEqual([400, { error: expect.objectContaining({ code: 'invalid-argument' }) }]);
+        const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/socket`);
+        const messages: unknown[] = [];
+        socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+        await new Promise((resolve) => socket.once('open', resolve));
+        socket.send(JSON.stringify({ t: 'auth', token }));
+        socket.send(JSON.stringify({ t: 'listen', id: 1, query: query(limit) }));
+        await vi.waitFor(() => expect(messages).toContainEqual(expect.objectContaining({ t: 'error', id: 1, code: 'invalid-argument' })));
+        socket.close();
+      });
+
+      it.each([1, 10_000])('accepts the limit %j', async (limit) => {
+        const answer = await post(`${cloud.url}/v1/documents/query`, JSON.stringify({ query: query(limit) }), { authorization: `Bearer ${token}` });
+        expect(answer.status).toBe(200);
+      });
+    });
+
     it('refuses forged tokens as unauthenticated', async () => {
       const answer = await post(`${cloud.url}/v1/documents/get`, '{"collection":"posts","id":"x"}', {
         authorization: 'Bearer forged-token',
@@ -212,6 +241,40 @@ describe('data folder', () => {
       await server.close();
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers writes with resource-exhausted and a message that says so, and serves them again once there is room', async () => {
+    const cloud = await startTestCloud();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const staff = await cloud.signedIn('admin');
+      const raw = (await post(`${cloud.url}/v1/accounts/signUp`, JSON.stringify({ email: 'disk@example.com', password: 'secret-6' })))
+        .json as { token: string };
+      await cloud.setRole('disk@example.com', 'admin');
+      const pages = cloud.server.db.pragma('page_count', { simple: true }) as number;
+      cloud.server.db.pragma(`max_page_count = ${pages}`);
+      const big = 'x'.repeat(256 * 1024);
+      const failures = await Promise.all([
+        staff.documents.add('posts', { body: big }).catch((error: unknown) => error),
+        staff.files.upload('full.png', new Blob([big]), 'image/png').catch((error: unknown) => error),
+      ]);
+      for (const failure of failures) {
+        expect(failure).toBeInstanceOf(CloudError);
+        expect(failure).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('disk is full') });
+      }
+      const write = JSON.stringify({ writes: [{ op: 'add', collection: 'posts', data: { body: big } }] });
+      const answer = await post(`${cloud.url}/v1/documents/commit`, write, { authorization: `Bearer ${raw.token}` });
+      expect(answer.status).toBe(507);
+      expect(logged).toHaveBeenCalledWith('Local cloud: request failed:', expect.stringContaining('full'));
+
+      cloud.server.db.pragma(`max_page_count = ${pages * 100}`);
+      expect(await staff.documents.add('posts', { body: big })).toEqual(expect.any(String));
+    } finally {
+      logged.mockRestore();
+      await cloud.stop();
     }
   });
 });

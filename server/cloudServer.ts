@@ -2,18 +2,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
+import { AccountThrottle } from './accountThrottle';
+import { CostBudgets } from './budgets';
 import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
-import { ServiceError } from './errors';
-import { FileStore } from './files';
+import { serviceErrorOf, ServiceError } from './errors';
+import { FileStore, isPicture } from './files';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
 import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
-import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
+import { UnfinishedBodies } from './unfinishedBodies';
 import { registerAppFiles, registerCompression } from './transfer';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
@@ -52,6 +54,8 @@ const JSON_LIMIT = 1024 * 1024;
 /** Socket compression; a small window keeps each socket's compressor small. */
 const SOCKET_COMPRESSION = { serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
 const FILE_LIMIT = 16 * 1024 * 1024;
+/** Served files are shown, never run: no script, no fetches, an origin of their own. */
+const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -60,13 +64,15 @@ const bodyOf = (request: FastifyRequest): Body =>
 /** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
 export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
   const db = openDatabase(options.dataDir);
-  const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, limits.sessionsPerAccount);
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
-  const live = new LiveHub(documents);
-  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const live = new LiveHub(documents, limits.listenersPerAddress);
+  const budgets = new CostBudgets(limits);
+  const bodies = new UnfinishedBodies(limits);
   const push = new PushRelay(db, limits);
-  const signIns = new SignInThrottle(limits);
+  const throttle = new AccountThrottle(limits);
   const placeholder =
     options.placeholderFile && existsSync(options.placeholderFile) ? readFileSync(options.placeholderFile) : placeholderPng();
   files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
@@ -76,6 +82,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     routerOptions: { maxParamLength: 4096 },
     logger: false,
     trustProxy: options.trustProxy ?? false,
+    connectionTimeout: limits.requestIdleMs,
   });
   await registerCompression(fastify);
 
@@ -92,6 +99,11 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     if (error instanceof ServiceError) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     }
+    const known = serviceErrorOf(error);
+    if (known) {
+      console.error('Local cloud: request failed:', error.message);
+      return reply.status(known.status).send({ error: { code: known.code, message: known.message } });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'Request body is too large.' : error.message;
@@ -101,8 +113,9 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  fastify.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
+  fastify.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
+    bodies.admit(request, reply);
   });
   fastify.options('/*', async (_request, reply) =>
     reply
@@ -113,15 +126,15 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   );
 
   await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT, perMessageDeflate: SOCKET_COMPRESSION } });
-  await fastify.register(socketRoute(accounts, live, push));
+  await fastify.register(socketRoute(accounts, live, push, budgets));
 
   fastify.post('/v1/accounts/signUp', async (request) => {
     const body = bodyOf(request);
-    return accounts.create(body.email, body.password);
+    return throttle.signUp(request.ip, () => accounts.create(body.email, body.password));
   });
   fastify.post('/v1/accounts/signIn', async (request) => {
     const body = bodyOf(request);
-    return signIns.attempt(request.ip, body.email, () => accounts.signIn(body.email, body.password));
+    return throttle.signIn(request.ip, body.email, () => accounts.signIn(body.email, body.password));
   });
   fastify.post('/v1/accounts/signOut', async (request) => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
@@ -138,9 +151,13 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     const body = bodyOf(request);
     return { doc: documents.get(who(request), body.collection, body.id) };
   });
-  fastify.post('/v1/documents/query', async (request) => ({
-    docs: documents.query(who(request), bodyOf(request).query),
-  }));
+  fastify.post('/v1/documents/query', async (request, reply) => {
+    const auth = authOf(request);
+    const answer = await budgets.request({ uid: auth?.uid ?? null, address: request.ip }, () =>
+      JSON.stringify({ docs: documents.query(documents.requester(auth), bodyOf(request).query, limits.queryAnswerBytes) }),
+    );
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
   fastify.post('/v1/documents/commit', async (request) => {
     const { ids, changed } = documents.commit(who(request), request.body);
     live.changed(changed);
@@ -179,9 +196,12 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
         throw new ServiceError('storage/object-not-found', 'No such object.');
       }
       const file = files.download(request.params.name, request.query.token);
+      // A stored file never runs script here, even one stored before only raster pictures were taken.
+      if (!isPicture(file.contentType)) reply.header('content-disposition', 'attachment');
       return reply
         .header('content-type', file.contentType)
         .header('cache-control', 'private, max-age=3600')
+        .header('content-security-policy', FILE_POLICY)
         .send(file.data);
     },
   );
@@ -213,6 +233,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     },
     async close() {
       await fastify.close();
+      live.close();
       db.close();
     },
   };

@@ -56,7 +56,12 @@ function migrate(db: Db): void {
     // Tokens issued before attachment was recorded belong to devices already in use.
     db.exec('ALTER TABLE devices ADD COLUMN attached_at INTEGER; UPDATE devices SET attached_at = created_at;');
   }
-  db.exec('CREATE INDEX IF NOT EXISTS devices_unattached ON devices (created_at) WHERE attached_at IS NULL');
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS devices_unattached ON devices (created_at) WHERE attached_at IS NULL;
+    CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+    CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (uid, expires_at);
+    CREATE INDEX IF NOT EXISTS topic_subscriptions_by_token ON topic_subscriptions (token);
+  `);
   // The fields the app queries: the feed (category, newest first) and the once-only check of a post code.
   db.exec(`
     CREATE INDEX IF NOT EXISTS posts_by_created_at ON documents (collection, ${fieldKey('created_at')}, id)
@@ -69,10 +74,15 @@ function migrate(db: Db): void {
   `);
 }
 
-/** Opens (creating when missing) the local cloud's database in the data folder. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+/** The local cloud's database file in a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'cloud.sqlite');
+}
+
+/** Opens the local cloud's database in the data folder, creating it when missing unless `mustExist`. */
+export function openDatabase(dataDir: string, { mustExist = false } = {}): Db {
+  if (!mustExist) mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databaseFile(dataDir), { fileMustExist: mustExist });
   db.pragma('journal_mode = WAL');
   // Every acknowledged commit is on disk before its answer, so a power cut loses none.
   db.pragma('synchronous = FULL');

@@ -45,23 +45,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A field name a query may name: not empty, and not one of the names Firestore keeps for itself. */
+function checkField(field: unknown, what: string): string {
+  if (typeof field !== 'string' || field === '') throw invalid(`Malformed ${what}`);
+  if (RESERVED_NAME.test(field)) throw invalid(`Field names must not begin and end with "__": ${field}`);
+  return field;
+}
+
 export function checkQuery(input: unknown): WireQuery {
   if (!isRecord(input)) throw invalid('Expected a query');
   const query: WireQuery = { collection: checkCollection(input.collection) };
   if (input.where !== undefined) {
     if (!Array.isArray(input.where) || input.where.length > 10) throw invalid('Malformed filters');
     query.where = input.where.map((filter: unknown) => {
-      if (!isRecord(filter) || typeof filter.field !== 'string' || filter.field === '') {
-        throw invalid('Malformed filter');
-      }
-      return { field: filter.field, value: checkValue(filter.value) };
+      if (!isRecord(filter)) throw invalid('Malformed filter');
+      return { field: checkField(filter.field, 'filter'), value: checkValue(filter.value) };
     });
   }
   if (input.orderBy !== undefined) {
     const order = input.orderBy;
-    if (!isRecord(order) || typeof order.field !== 'string' || order.field === '') throw invalid('Malformed order');
+    if (!isRecord(order)) throw invalid('Malformed order');
+    const field = checkField(order.field, 'order');
     if (order.direction !== 'asc' && order.direction !== 'desc') throw invalid('Malformed order direction');
-    query.orderBy = { field: order.field, direction: order.direction };
+    query.orderBy = { field, direction: order.direction };
   }
   if (input.limit !== undefined) {
     if (!Number.isInteger(input.limit) || (input.limit as number) < 1 || (input.limit as number) > MAX_LIMIT) {
@@ -118,17 +124,26 @@ export class DocumentStore {
     return this.load(collection, id);
   }
 
-  query(who: Requester, input: unknown): WireDocument[] {
+  /** A query's result; past `maxBytes` of stored documents it fails with "resource-exhausted". */
+  query(who: Requester, input: unknown, maxBytes = Infinity): WireDocument[] {
     const query = checkQuery(input);
     if (!documentAllowed(who, 'list', query.collection, '', null, null)) throw denied();
-    return this.run(query);
+    return this.run(query, maxBytes);
   }
 
   /** Runs a checked query without access checks, in SQLite on the fields' sort keys. */
-  run(query: WireQuery): WireDocument[] {
+  run(query: WireQuery, maxBytes = Infinity): WireDocument[] {
     const { sql, params } = querySql(query);
     const ids = this.statement(sql).all(params) as string[];
-    return ids.map((id) => this.load(query.collection, id));
+    let bytes = 0;
+    return ids.map((id) => {
+      const row = this.selectOne.get(query.collection, id) as { data: string; version: number };
+      bytes += row.data.length + id.length;
+      if (bytes > maxBytes) {
+        throw new ServiceError('resource-exhausted', `The answer would hold more than ${maxBytes} bytes; ask for fewer documents.`);
+      }
+      return { id, version: row.version, data: JSON.parse(row.data) as WireData };
+    });
   }
 
   private statement(sql: string): Statement {

@@ -2,14 +2,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
 import type { DocumentSnapshot } from '../../platform/cloud/ports';
 import { useNavigator } from '../../platform/navigation';
 import { useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
-import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
+import { AdminMenuBar, adminMenuBarSpace } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
 import { lazyPage } from '../lazyPage';
 import { useRequiredController } from '../requiredController';
@@ -19,9 +19,12 @@ import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
 import { VirtualList } from '../VirtualList';
 
-const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
+const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen, { key: 'adminpost.editTitle' });
 
 const guest = { value: 'guest' };
+
+/** Taps closer than this to a delete tap, or to its end, belong to the same double tap (Android's double-tap timeout). */
+const doubleTapMs = 300;
 
 interface PostRow {
   readonly id: string;
@@ -63,26 +66,51 @@ export function AdminPostListScreen() {
   );
 
   const noticeCount = useRef(0);
-  const remove = useCallback(
-    (row: PostRow) => {
-      const notify = (text: string) => {
-        noticeCount.current += 1;
-        const key = noticeCount.current;
-        setNotices((queue) => [...queue, { key, text }]);
-      };
-      posts.deletePost(row.id, row.image).then(
-        () => notify(`${t('adminpost.deleted')}${row.title}`),
-        () => notify(`${t('adminpost.deleteError')}${row.title}`),
-      );
-    },
-    [posts, t],
-  );
+  const notify = (text: string) => {
+    noticeCount.current += 1;
+    const key = noticeCount.current;
+    setNotices((queue) => [...queue, { key, text }]);
+  };
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const lastDeleteStep = useRef(Number.NEGATIVE_INFINITY);
+  const remove = (row: PostRow) => {
+    lastDeleteStep.current = performance.now();
+    if (deleting.has(row.id)) return;
+    setDeleting((ids) => new Set(ids).add(row.id));
+    const settled = () => {
+      // The live list drops the row about now.
+      lastDeleteStep.current = performance.now();
+      setDeleting((ids) => {
+        const rest = new Set(ids);
+        rest.delete(row.id);
+        return rest;
+      });
+    };
+    posts.deletePost(row.id, row.image).then(
+      () => {
+        settled();
+        notify(`${t('adminpost.deleted')}${row.title}`);
+      },
+      () => {
+        settled();
+        notify(`${t('adminpost.deleteError')}${row.title}`);
+      },
+    );
+  };
+  // The rows below a deleted one move up under the finger: the second tap of a double tap does nothing,
+  // unless it is on a delete that was revealed on purpose.
+  const swallowSecondTap = (event: MouseEvent) => {
+    if (performance.now() - lastDeleteStep.current >= doubleTapMs) return;
+    if (event.target instanceof Element && event.target.closest('[data-row-action]') !== null) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   const notice = notices[0];
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <PageBar title={t('adminpost.title')} />
-      <PostList posts={posts} onDelete={remove} />
+      <PostList posts={posts} deleting={deleting} onDelete={remove} onClickCapture={swallowSecondTap} />
       <ScanButtonSlot account={account} />
       <MenuBarSlot account={account} />
       {/* Above the staff bar and beside the scan button's spot. */}
@@ -94,7 +122,7 @@ export function AdminPostListScreen() {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setNotices((queue) => queue.slice(1));
         }}
-        sx={{ bottom: adminMenuBarHeight + 16, right: { xs: 88, sm: 'auto' } }}
+        sx={{ bottom: `calc(${adminMenuBarSpace} + 16px)`, right: { xs: 88, sm: 'auto' } }}
       />
     </Box>
   );
@@ -103,7 +131,15 @@ export function AdminPostListScreen() {
 /** A typical row's height: the 60 px picture with its padding and the divider. */
 const estimatedRowHeight = 81;
 
-function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row: PostRow) => void }) {
+interface PostListProps {
+  readonly posts: PostsController;
+  /** Posts whose delete is under way: shown disabled. */
+  readonly deleting: ReadonlySet<string>;
+  readonly onDelete: (row: PostRow) => void;
+  readonly onClickCapture: (event: MouseEvent) => void;
+}
+
+function PostList({ posts, deleting, onDelete, onClickCapture }: PostListProps) {
   const { t } = useTranslation();
   const { snapshot, reached } = usePostsWindow(posts, 'ALL');
   if (!snapshot.hasData) {
@@ -122,39 +158,44 @@ function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row:
     );
   }
   return (
-    <VirtualList
-      items={docs}
-      itemKey={(doc) => doc.id}
-      renderItem={(doc) => <PostListRow doc={doc} deleteLabel={t('adminpost.delete')} onDelete={onDelete} />}
-      estimatedHeight={estimatedRowHeight}
-      onReach={reached}
-      testId="adminpost-list"
-      padding={10}
-      semantic="list"
-      sx={{ bgcolor: '#FFFFFF' }}
-    />
+    <Box onClickCapture={onClickCapture} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <VirtualList
+        items={docs}
+        itemKey={(doc) => doc.id}
+        renderItem={(doc) => (
+          <PostListRow doc={doc} disabled={deleting.has(doc.id)} deleteLabel={t('adminpost.delete')} onDelete={onDelete} />
+        )}
+        estimatedHeight={estimatedRowHeight}
+        onReach={reached}
+        testId="adminpost-list"
+        padding={10}
+        semantic="list"
+        sx={{ bgcolor: '#FFFFFF' }}
+      />
+    </Box>
   );
 }
 
-/** One row, built again only when its post changes; it takes its texts from the list, which reads them once. */
-const PostListRow = memo(function PostListRow({
-  doc,
-  deleteLabel,
-  onDelete,
-}: {
-  doc: DocumentSnapshot;
-  deleteLabel: string;
-  onDelete: (row: PostRow) => void;
-}) {
+interface PostListRowProps {
+  readonly doc: DocumentSnapshot;
+  readonly disabled: boolean;
+  readonly deleteLabel: string;
+  readonly onDelete: (row: PostRow) => void;
+}
+
+/** One row, built again only when its post or its state changes; it takes its texts from the list, which reads them once. */
+const PostListRow = memo(function PostListRow({ doc, disabled, deleteLabel, onDelete }: PostListRowProps) {
   const row = rowOf(doc);
   return (
-    <SwipeRevealRow
-      testId={`admin-post-${row.id}`}
-      actionRatio={0.25}
-      action={{ label: deleteLabel, icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
-    >
-      <PostEntry row={row} />
-    </SwipeRevealRow>
+    <div aria-disabled={disabled || undefined} style={disabled ? { opacity: 0.5, pointerEvents: 'none' } : undefined}>
+      <SwipeRevealRow
+        testId={`admin-post-${row.id}`}
+        actionRatio={0.25}
+        action={{ label: deleteLabel, icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+      >
+        <PostEntry row={row} />
+      </SwipeRevealRow>
+    </div>
   );
 });
 
@@ -206,7 +247,7 @@ function MenuBarSlot({ account }: { account: AccountController }) {
   if (role === 'guest') return null;
   return (
     <>
-      <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+      <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
       <AdminMenuBar role={role} />
     </>
   );
