@@ -51,7 +51,8 @@ async function loadFeed(context: BrowserContext, url: string, options: { phone?:
     const wire = countWireBytes(cdp);
     await page.addInitScript({ content: watchFirstCard });
     await page.goto(url);
-    await page.waitForFunction('window.firstCardPaint !== undefined', null, { timeout: 180000 });
+    // A function, not a text: the app's content security policy refuses text evaluated in the page.
+    await page.waitForFunction(() => (window as { firstCardPaint?: number }).firstCardPaint !== undefined, null, { timeout: 180000 });
     await wire.settled();
     const firstCard = (await page.evaluate('window.firstCardPaint')) as number;
     const domNodes = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;

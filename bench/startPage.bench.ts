@@ -28,7 +28,8 @@ async function loadStartPage(browser: Browser, url: string): Promise<StartLoad> 
     const wire = countWireBytes(cdp);
     await page.addInitScript({ content: watchForm });
     await page.goto(url);
-    await page.waitForFunction('window.formShown !== undefined', null, { timeout: 60000 });
+    // A function, not a text: the app's content security policy refuses text evaluated in the page.
+    await page.waitForFunction(() => (window as { formShown?: number }).formShown !== undefined, null, { timeout: 60000 });
     // What the page still fetches once it shows (fonts, the background, the push set-up) counts too.
     await wire.settled();
     return {
