@@ -132,24 +132,25 @@ describe('live listeners under load', () => {
     });
   });
 
-  it('closes a socket that stops reading once its backlog passes the bound, and goes on serving others', async () => {
-    // A cloud of its own: the large posts written here would slow every later query.
+  it('closes a socket that stops reading once what it leaves unread passes the bound, and goes on serving others', async () => {
+    // A cloud of its own: the posts written here would slow every later query.
     const own = await startTestCloud();
     try {
       const staff = await member(own, 'admin');
       const reader = await member(own);
       const stalled = await rawSocket(own, reader.token);
       const category = 'slow';
-      stalled.send({ t: 'listen', id: 1, query: feedQuery(category) });
-      await stalled.next(answers(1));
+      // Messages below the compression threshold, many to a write, so the unread bytes grow fast.
+      const listeners = 50;
+      for (let id = 1; id <= listeners; id++) stalled.send({ t: 'listen', id, query: { ...feedQuery(category), limit: 1000 + id } });
+      await stalled.next(answers(listeners));
       const port = (stalled.ws as unknown as { _socket: Socket })._socket.localPort;
       const onServer = [...own.server.fastify.websocketServer.clients].find(
         (client) => (client as unknown as { _socket: Socket })._socket.remotePort === port,
       )!;
       (stalled.ws as unknown as { _socket: Socket })._socket.pause();
-      // Incompressible bodies, so the backlog is as large as what is sent.
-      const body = randomBytes(600 * 1024).toString('base64');
-      for (let n = 0; n < 200 && onServer.readyState === WebSocket.OPEN; n++) {
+      const body = randomBytes(5 * 1024).toString('base64');
+      for (let n = 0; n < 400 && onServer.readyState === WebSocket.OPEN; n++) {
         await addPost(own, staff, { category, body, created_at: n });
       }
       expect(onServer.readyState).toBe(WebSocket.CLOSED);
@@ -163,6 +164,60 @@ describe('live listeners under load', () => {
     }
   });
 
+  it('keeps every reading socket open through a write burst and brings each the burst\'s last state', async () => {
+    const own = await startTestCloud();
+    try {
+      const staff = await member(own, 'admin');
+      const category = 'burst';
+      const spec: QuerySpec = { collection: 'posts', where: [{ field: 'category', value: category }], orderBy: { field: 'created_at', direction: 'desc' } };
+      const posts = 200;
+      const seeded = Array.from({ length: posts }, (_, n) => ({ op: 'set', collection: 'posts', id: `burst-${n}`, data: { category, created_at: n } }));
+      await call(own, '/v1/documents/commit', { writes: seeded }, staff.token);
+      const readers = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const reader = own.client();
+          await reader.accounts.signIn(staff.user.email!, 'secret-6');
+          return reader;
+        }),
+      );
+      const watches = readers.map((reader) => record(reader.documents.watchQuery(spec)));
+      await vi.waitFor(() => expect(watches.every((watch) => watch.values.at(-1)?.docs.length === posts)).toBe(true));
+      const sockets = [...own.server.fastify.websocketServer.clients];
+      expect(sockets).toHaveLength(readers.length);
+
+      // Changes past the compression threshold, faster than the server compresses them.
+      const commits = 300;
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (next < commits) {
+            const n = next++;
+            const writes = Array.from({ length: 20 }, (_, i) => ({
+              op: 'set',
+              collection: 'posts',
+              id: `burst-${(n * 20 + i) % posts}`,
+              data: { category, created_at: (n * 20 + i) % posts, body: randomBytes(1500).toString('base64'), n },
+            }));
+            await call(own, '/v1/documents/commit', { writes }, staff.token);
+          }
+        }),
+      );
+      const fresh = (await readers[0].documents.query(spec)).docs.map((doc) => [doc.id, doc.data()]);
+      for (const watch of watches) {
+        await vi.waitFor(() => expect(watch.values.at(-1)!.docs.map((doc) => [doc.id, doc.data()])).toEqual(fresh), {
+          timeout: 20000,
+          interval: 20,
+        });
+        expect(watch.error).toBeNull();
+        watch.stop();
+      }
+      expect(sockets.map((socket) => socket.readyState)).toEqual(sockets.map(() => WebSocket.OPEN));
+      expect(own.server.fastify.websocketServer.clients.size).toBe(readers.length);
+    } finally {
+      await own.stop();
+    }
+  }, 60000);
+
   it('answers a commit before telling its listeners', async () => {
     const staff = await member(cloud, 'admin');
     const commits: ServerResponse[] = [];
@@ -175,6 +230,8 @@ describe('live listeners under load', () => {
     const listener: Connection = {
       auth: staff.user,
       send: () => answeredAtDelivery.push(commits.length > 0 && commits.every((response) => response.writableEnded)),
+      compressing: () => false,
+      afterSent: (then) => then(),
     };
     cloud.server.live.listenQuery(listener, 1, feedQuery(category));
     await addPost(cloud, staff, { category, created_at: 1 });
