@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
 import { ServiceError } from './errors';
 import { FileStore } from './files';
+import { GroupCommit } from './groupCommit';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
@@ -64,6 +65,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
   const live = new LiveHub(documents);
+  const commits = new GroupCommit(db);
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const push = new PushRelay(db, limits);
   const signIns = new SignInThrottle(limits);
@@ -142,7 +144,8 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     docs: documents.query(who(request), bodyOf(request).query),
   }));
   fastify.post('/v1/documents/commit', async (request) => {
-    const { ids, changed } = documents.commit(who(request), request.body);
+    const requester = who(request);
+    const { ids, changed } = await commits.run(() => documents.commit(requester, request.body));
     live.changed(changed);
     return { ids };
   });
@@ -213,6 +216,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     },
     async close() {
       await fastify.close();
+      live.close();
       db.close();
     },
   };

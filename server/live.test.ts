@@ -321,6 +321,35 @@ describe('live listeners under load', () => {
       for (const socket of sockets) socket.ws.close();
     });
 
+    it('sends all a turn holds for a socket in one write', async () => {
+      const staff = await member(cloud, 'admin');
+      const category = `one-write-${Date.now()}`;
+      const { ids } = await addPost(cloud, staff, { category, created_at: 1 });
+      const socket = await rawSocket(cloud, staff.token);
+      socket.send({ t: 'listen', id: 1, doc: { collection: 'posts', id: ids[0] } });
+      socket.send({ t: 'listen', id: 2, query: feedQuery(category) });
+      socket.send({ t: 'listen', id: 3, query: { ...feedQuery(category), limit: 5 } });
+      await socket.next(answers(3));
+      const port = (socket.ws as unknown as { _socket: Socket })._socket.localPort;
+      const onServer = [...cloud.server.fastify.websocketServer.clients].find(
+        (client) => (client as unknown as { _socket: Socket })._socket.remotePort === port,
+      )!;
+      const tcp = (onServer as unknown as { _socket: Socket & { _write: unknown; _writev: unknown } })._socket;
+      let writes = 0;
+      for (const name of ['_write', '_writev'] as const) {
+        const original = tcp[name] as (...args: unknown[]) => void;
+        tcp[name] = (...args: unknown[]) => {
+          writes += 1;
+          original.apply(tcp, args);
+        };
+      }
+      const seen = socket.messages.length;
+      await call(cloud, '/v1/documents/commit', { writes: [{ op: 'update', collection: 'posts', id: ids[0], data: { title: 'edited' } }] }, staff.token);
+      await vi.waitFor(() => expect(socket.messages.length - seen).toBe(3));
+      expect(writes).toBe(1);
+      socket.ws.close();
+    });
+
     it('keeps every live result equal to the same query run afresh, through any writes', async () => {
       const staffSession = await member(cloud, 'admin');
       const category = `fuzz-${Date.now()}`;

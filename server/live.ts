@@ -177,6 +177,13 @@ export class LiveHub {
     });
   }
 
+  /** Drops the writes not yet told, as the server closes. */
+  close(): void {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    this.pending.clear();
+  }
+
   private fanOut(refs: DocumentRef[]): void {
     const requesters = new Map<Connection, Requester>();
     const requester = (connection: Connection): Requester => {
