@@ -214,9 +214,12 @@ export class LiveHub {
         const next = nextResult(group.query, group, docs, () => this.run(group.query));
         if (next === null) continue;
         const before = group.docs;
-        const changes = diffResults(before, next);
+        const changes = diffResults(before, next, group.byId);
         group.docs = next;
-        group.byId = byId(next);
+        for (const change of changes) {
+          if (change.type === 'removed') group.byId.delete(change.id);
+          else group.byId.set(change.doc.id, change.doc);
+        }
         group.catchUps.clear();
         if (changes.length === 0) continue;
         const message = Buffer.from(JSON.stringify({ t: 'changes', q: group.id, changes }));
