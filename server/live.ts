@@ -166,6 +166,13 @@ export class LiveHub {
     this.behind.delete(connection);
   }
 
+  /** Drops the fan-out not yet made, so that nothing reads the documents once they are closed. */
+  close(): void {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    this.pending.clear();
+  }
+
   /** Notes written documents; their listeners hear of them once the writer has been answered. */
   changed(refs: DocumentRef[]): void {
     for (const ref of refs) this.pending.set(refKey(ref.collection, ref.id), ref);
@@ -175,13 +182,6 @@ export class LiveHub {
       this.pending.clear();
       this.fanOut(written);
     });
-  }
-
-  /** Drops the writes not yet told, as the server closes. */
-  close(): void {
-    if (this.flushing) clearImmediate(this.flushing);
-    this.flushing = null;
-    this.pending.clear();
   }
 
   private fanOut(refs: DocumentRef[]): void {

@@ -4,8 +4,12 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-900.css';
 import { createTheme } from '@mui/material/styles';
 import { green, grey } from '@mui/material/colors';
+import { safeAreaInset } from '../pages/safeArea';
 
-/** The app's theme: the green swatch as primary colour, the grey one as secondary; button texts as written. */
+/**
+ * The app's theme: the green swatch as primary colour, the grey one as secondary; button texts as written.
+ * Every app bar clears the status bar and the side insets, the drawer the status and gesture bars.
+ */
 export const theme = createTheme({
   palette: {
     primary: green,
@@ -13,5 +17,17 @@ export const theme = createTheme({
   },
   typography: {
     button: { textTransform: 'none' },
+  },
+  components: {
+    MuiAppBar: {
+      styleOverrides: {
+        root: { paddingTop: safeAreaInset.top, paddingLeft: safeAreaInset.left, paddingRight: safeAreaInset.right },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: { paddingTop: safeAreaInset.top, paddingBottom: safeAreaInset.bottom, paddingLeft: safeAreaInset.left },
+      },
+    },
   },
 });

@@ -10,6 +10,7 @@ import { useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
 import { assetUrl } from './assetUrl';
 import { callNumber, openWebsite, sendMail } from './contactLaunches';
+import { pastInset } from './safeArea';
 
 const HEADER_HEIGHT = 295;
 const CARD_TOP = 225;
@@ -90,7 +91,7 @@ function BackButton() {
     <IconButton
       aria-label="back"
       onClick={() => navigator.pop()}
-      sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 8px)', left: 8, color: 'common.white', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.8))' }}
+      sx={{ position: 'absolute', top: pastInset('top', 8), left: pastInset('left', 8), color: 'common.white', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.8))' }}
     >
       <ArrowBackIcon />
     </IconButton>

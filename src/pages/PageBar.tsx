@@ -1,8 +1,9 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ConnectionLine } from '../platform/connection';
 import { useNavigator } from '../platform/navigation';
 
-/** A page's title bar, with a back arrow whenever a page lies below. */
+/** A page's title bar, with a back arrow whenever a page lies below and a line while the connection is lost. */
 export function PageBar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
@@ -17,6 +18,7 @@ export function PageBar({ title }: { title: string }) {
           {title}
         </Typography>
       </Toolbar>
+      <ConnectionLine />
     </AppBar>
   );
 }

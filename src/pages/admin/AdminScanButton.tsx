@@ -4,8 +4,9 @@ import { blueGrey } from '@mui/material/colors';
 import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
+import { pastInset } from '../safeArea';
 
-const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
+const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen, { text: 'QR Code Scanner' });
 
 export interface AdminScanButtonProps {
   readonly role: string;
@@ -21,8 +22,8 @@ export function AdminScanButton(_props: AdminScanButtonProps) {
       onClick={() => navigator.push(<QrScannerScreen />)}
       sx={{
         position: 'fixed',
-        right: 16,
-        bottom: adminMenuBarHeight + 16,
+        right: pastInset('right', 16),
+        bottom: pastInset('bottom', adminMenuBarHeight + 16),
         width: 56,
         height: 56,
         color: '#FFFFFF',

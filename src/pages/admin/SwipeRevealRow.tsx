@@ -54,6 +54,7 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
     >
       <ButtonBase
         onClick={tapAction}
+        data-row-action=""
         aria-label={action.label}
         tabIndex={offset > 0 ? 0 : -1}
         sx={{

@@ -1,3 +1,4 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { CloudError, type CloudErrorCode } from '../ports';
 import { applyChanges, sameResult } from './changes';
 import { type ClientMessage, type ServerMessage, type WireDocument, type WireQuery } from './protocol';
@@ -68,6 +69,8 @@ export class LiveSocket {
   private readonly byQuery = new Map<number, Set<ListenerEntry>>();
   private token: string | null = null;
   private device: string | null = null;
+  /** False from a dropped or refused connection that is still wanted until the next one opens. */
+  private readonly up = new BehaviorSubject(true);
 
   constructor(
     private readonly url: string,
@@ -119,6 +122,11 @@ export class LiveSocket {
     };
   }
 
+  /** Whether the connection is up (or not needed), now and at each change. */
+  connection(): Observable<boolean> {
+    return this.up.pipe(distinctUntilChanged());
+  }
+
   /** A listener ended in this turn with the same query but for its limit, taken as the base of a new one. */
   private retiredWindow(target: Target): ListenerEntry | null {
     const key = windowKey(target);
@@ -165,6 +173,7 @@ export class LiveSocket {
       this.socket = socket;
       socket.onopen = () => {
         this.retryMs = 50;
+        this.up.next(true);
         if (this.token) socket.send(JSON.stringify({ t: 'auth', token: this.token }));
         if (this.device) socket.send(JSON.stringify({ t: 'device', token: this.device }));
         for (const [id, entry] of this.listeners) {
@@ -190,7 +199,9 @@ export class LiveSocket {
   }
 
   private reconnect(): void {
-    if (this.closed || (this.listeners.size === 0 && this.device === null)) return;
+    const wanted = !this.closed && (this.listeners.size > 0 || this.device !== null);
+    this.up.next(!wanted);
+    if (!wanted) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.ensureOpen();
