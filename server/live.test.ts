@@ -194,6 +194,7 @@ describe('live listeners under load', () => {
         }),
       );
       const watches = readers.map((reader) => record(reader.documents.watchQuery(spec)));
+      const firsts = readers.map((reader) => record(reader.documents.watchDocument('posts', 'burst-0')));
       await vi.waitFor(() => expect(watches.every((watch) => watch.values.at(-1)?.docs.length === posts)).toBe(true));
       const sockets = [...own.server.fastify.websocketServer.clients];
       expect(sockets).toHaveLength(readers.length);
@@ -222,6 +223,11 @@ describe('live listeners under load', () => {
           interval: 20,
         });
         expect(watch.error).toBeNull();
+        watch.stop();
+      }
+      const first = fresh.find(([id]) => id === 'burst-0')![1];
+      for (const watch of firsts) {
+        await vi.waitFor(() => expect(watch.values.at(-1)?.data()).toEqual(first), { timeout: 20000, interval: 20 });
         watch.stop();
       }
       expect(sockets.map((socket) => socket.readyState)).toEqual(sockets.map(() => WebSocket.OPEN));
