@@ -249,7 +249,12 @@ export class LiveSocket {
         entry.from = null;
         let docs: WireDocument[];
         if ('changes' in message) {
-          if (!from || from.id !== message.base) return;
+          if (from?.id !== message.base || !from.last) {
+            // Nothing here to build on: ask again for the whole result.
+            if (from) this.release(from, true);
+            this.sendIfOpen({ t: 'listen', id: entry.id, ...entry.target });
+            return;
+          }
           docs = applyChanges(from.last as WireDocument[], message.changes);
           this.release(from, false);
         } else {

@@ -124,4 +124,24 @@ describe('a live window widened as the reader scrolls', () => {
     window.stop();
     expect(step).toBeGreaterThan(100);
   });
+
+  it('widens as before against a server that answers every listener whole, ending each one it widens from', async () => {
+    const category = 'older-server';
+    await seed(category, 240);
+    const live = cloud.server.live;
+    const listenQuery = live.listenQuery.bind(live);
+    live.listenQuery = (connection, id, query) => listenQuery(connection, id, query);
+    try {
+      const scrolling = await reader();
+      let steps = 0;
+      // Two posts a step over 120 steps: listeners left behind would pass the socket's bound of 100.
+      const window = widen(scrolling, feed(category), 2, () => (steps += 1));
+      const last = await window.end;
+      window.stop();
+      expect(contents(last)).toEqual(contents(await scrolling.documents.query(feed(category))));
+      expect(steps).toBeGreaterThan(100);
+    } finally {
+      live.listenQuery = listenQuery;
+    }
+  });
 });
