@@ -10,10 +10,10 @@ export interface ChildProcess<Command> {
   send<T>(command: Command): Promise<T>;
 }
 
-/** Starts `bench/<file>` under tsx and waits for its first answer. */
-export async function startChild<Command extends object>(file: string): Promise<ChildProcess<Command>> {
+/** Starts `bench/<file>` under tsx with `args` and waits for its first answer. */
+export async function startChild<Command extends object>(file: string, args: string[] = []): Promise<ChildProcess<Command>> {
   const main = join(dirname(fileURLToPath(import.meta.url)), file);
-  const child = spawn(process.execPath, ['--import', 'tsx', main], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const waiting = new Map<number, (value: unknown) => void>();
   let nextId = 1;
   const hello = new Promise<unknown>((resolve) => waiting.set(0, resolve));

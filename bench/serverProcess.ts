@@ -34,8 +34,13 @@ export interface ServerProcess {
 
 type Command = ServerCommand extends infer C ? (C extends ServerCommand ? Omit<C, 'id'> : never) : never;
 
-export async function startServerProcess(): Promise<ServerProcess> {
-  const child = await startChild<Command>('serverMain.ts');
+/** How the server is started: `trustProxy` believes forwarded addresses from those proxies, so one bench can play clients from many addresses. */
+export interface ServerProcessOptions {
+  trustProxy?: string;
+}
+
+export async function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const child = await startChild<Command>('serverMain.ts', [JSON.stringify(options)]);
   const { url, relayUrl } = child.hello as { url: string; relayUrl: string };
   return {
     url,

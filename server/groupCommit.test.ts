@@ -55,6 +55,17 @@ describe('group commit', () => {
     expect(rows()).toEqual([1, 3]);
   });
 
+  it('fails every commit of a group whose transaction a full disk ends, and saves none of them', async () => {
+    const commits = new GroupCommit(db);
+    db.exec('CREATE TABLE blobs (data BLOB)');
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const fill = () => db.prepare('INSERT INTO blobs (data) VALUES (?)').run(Buffer.alloc(256 * 1024));
+    const outcomes = await Promise.allSettled([commits.run(add(1)), commits.run(fill), commits.run(add(3))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect((outcomes[0] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_FULL' });
+    expect(rows()).toEqual([]);
+  });
+
   it('lets a commit of a group see the writes of the ones before it, so two that read one version cannot both win', async () => {
     const documents = new DocumentStore(db);
     const commits = new GroupCommit(db);

@@ -8,8 +8,9 @@ interface Queued {
 
 /**
  * Commits that arrive in one turn of the event loop share one transaction, and so one durable
- * flush; each runs in a savepoint of its own, so one that fails leaves the others, and each is
- * settled only once the transaction is on disk.
+ * flush; each runs in a savepoint of its own, so one that fails leaves the others (unless its
+ * failure ends the transaction, which fails them all), and each is settled only once the
+ * transaction is on disk.
  */
 export class GroupCommit {
   private queue: Queued[] = [];
@@ -33,6 +34,8 @@ export class GroupCommit {
           try {
             outcomes.push({ ok: true, value: this.db.transaction(work)() });
           } catch (error) {
+            // Some failures (a full disk) end the whole transaction: nothing of the group is saved.
+            if (!this.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }

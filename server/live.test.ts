@@ -49,6 +49,7 @@ async function rawSocket(cloud: TestCloud, token?: string): Promise<RawSocket> {
 /** A connection of the hub's own, with nothing waiting to be compressed. */
 const connectionOf = (auth: WireUser, send: Connection['send']): Connection => ({
   auth,
+  address: '127.0.0.1',
   send,
   compressing: () => false,
   afterSent: (then) => then(),

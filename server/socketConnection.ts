@@ -12,7 +12,7 @@ export const MAX_UNREAD_BYTES = 8 * 1024 * 1024;
  * loop leaves in one write. A socket is judged by what its client leaves unread: what the server has
  * yet to compress does not count, and the hub holds changes back while it compresses.
  */
-export function socketConnection(socket: WebSocket, tcp: Socket): Connection {
+export function socketConnection(socket: WebSocket, tcp: Socket, address: string): Connection {
   let sent = 0;
   let written = 0;
   const waiting: { after: number; then: () => void }[] = [];
@@ -27,6 +27,7 @@ export function socketConnection(socket: WebSocket, tcp: Socket): Connection {
   };
   return {
     auth: null,
+    address,
     send(data) {
       if (socket.readyState !== socket.OPEN) return;
       if (!corked) {
