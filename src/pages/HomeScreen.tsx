@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AccountController } from '../controllers/AccountController';
 import { PostsController } from '../controllers/PostsController';
 import { useBackGuard, useLocalHistoryEntry, useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
+import { PageHeading } from './PageHeading';
 import { PostFeed } from './PostFeed';
 import { useRequiredController } from './requiredController';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
@@ -50,9 +51,7 @@ export function HomeScreen({ category }: { category: string }) {
             }}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            {category === 'ALL' ? t('app.name') : t(`home.${category}`)}
-          </Typography>
+          <PageHeading variant="h6">{category === 'ALL' ? t('app.name') : t(`home.${category}`)}</PageHeading>
         </Toolbar>
       </AppBar>
       {drawerUsed && <AppDrawerPanel open={drawerOpen} onClose={() => setDrawerOpen(false)} />}

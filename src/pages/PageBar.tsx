@@ -1,6 +1,7 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation';
+import { PageHeading } from './PageHeading';
 
 /** A page's title bar, with a back arrow whenever a page lies below. */
 export function PageBar({ title }: { title: string }) {
@@ -13,9 +14,7 @@ export function PageBar({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         ) : null}
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
+        <PageHeading variant="h6">{title}</PageHeading>
       </Toolbar>
     </AppBar>
   );

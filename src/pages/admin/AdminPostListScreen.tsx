@@ -144,7 +144,13 @@ function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; o
             <SwipeRevealRow
               testId={`admin-post-${row.id}`}
               actionRatio={0.25}
-              action={{ label: t('adminpost.delete'), icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+              action={{
+                label: t('adminpost.delete'),
+                name: `${t('adminpost.delete')} ${row.title}`,
+                icon: <DeleteIcon />,
+                color: red[700],
+                onTap: () => onDelete(row),
+              }}
             >
               <PostEntry row={row} />
             </SwipeRevealRow>
@@ -168,7 +174,7 @@ function PostEntry({ row }: { row: PostRow }) {
           {row.title}
         </Typography>
         <IconButton
-          aria-label="edit"
+          aria-label={`Edit ${row.title}`}
           sx={{ p: 1 }}
           onClick={() =>
             navigator.push(

@@ -4,6 +4,7 @@ import { blueGrey } from '@mui/material/colors';
 import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
+import { scanButtonGap, scanButtonSize, scanButtonTestId } from '../scanButtonPlace';
 
 const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
 
@@ -17,14 +18,14 @@ export function AdminScanButton(_props: AdminScanButtonProps) {
   return (
     <Fab
       aria-label="scan"
-      data-testid="admin-scan-button"
+      data-testid={scanButtonTestId}
       onClick={() => navigator.push(<QrScannerScreen />)}
       sx={{
         position: 'fixed',
         right: 16,
-        bottom: adminMenuBarHeight + 16,
-        width: 56,
-        height: 56,
+        bottom: adminMenuBarHeight + scanButtonGap,
+        width: scanButtonSize,
+        height: scanButtonSize,
         color: '#FFFFFF',
         bgcolor: blueGrey[500],
         border: '2px solid #FFFFFF',
