@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
 import {
   launchBrowser,
@@ -76,6 +76,48 @@ async function expectHeadingFocused(page: Page, heading: string): Promise<void> 
     .toBe(heading);
 }
 
+/** The keyboard focus shows as a solid ring at least 2 px wide. */
+async function expectFocusRing(page: Page): Promise<void> {
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring.style).toBe('solid');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+}
+
+/** Top and bottom of each picture and of the box it should fill, for every element matched by `boxes`. */
+async function pictureEdges(page: Page, boxes: string): Promise<{ picture: number[]; box: number[] }[]> {
+  return top(page)
+    .locator(boxes)
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const edges = (rect: DOMRect) => [Math.round(rect.top), Math.round(rect.bottom)];
+        return { picture: edges(element.querySelector('img')!.getBoundingClientRect()), box: edges(element.getBoundingClientRect()) };
+      }),
+    );
+}
+
+/** Scrolled to its end, the list (by test id) shows its `last` entry wholly above the floating scan button. */
+async function expectEndClearOfScanButton(page: Page, listId: string, last: Locator): Promise<void> {
+  const list = top(page).getByTestId(listId);
+  const scrollToEnd = () =>
+    list.evaluate((element) => {
+      element.scrollTo(0, element.scrollHeight);
+      return element.scrollHeight - element.scrollTop - element.clientHeight;
+    });
+  await expect
+    .poll(async () => {
+      await scrollToEnd();
+      return last.count();
+    })
+    .toBe(1);
+  await expect.poll(scrollToEnd).toBeLessThan(1);
+  const entry = await last.boundingBox();
+  const button = await top(page).getByTestId('admin-scan-button').boundingBox();
+  expect(entry!.y + entry!.height).toBeLessThanOrEqual(button!.y);
+}
+
 async function openDrawerEntry(page: Page, text: string): Promise<void> {
   await top(page).getByRole('button', { name: 'menu' }).click();
   await page.getByTestId('app-drawer').getByText(text, { exact: true }).click();
@@ -128,6 +170,11 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await expectHeadingFocused(page, 'TESSORIN BIO');
     await expect.poll(() => top(page).locator('img[data-loaded="true"]').count()).toBe(3);
     await checkState(page, '04-feed');
+    const feedPictures = await pictureEdges(page, '[data-testid="post-card"] .MuiCardActionArea-root');
+    expect(feedPictures.map(({ picture }) => picture)).toEqual(feedPictures.map(({ box }) => box));
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('menu');
+    await expectFocusRing(page);
 
     await top(page).getByRole('button', { name: 'menu' }).click();
     await page.getByTestId('app-drawer').waitFor();
@@ -148,12 +195,18 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await top(page).getByTestId('qr-code').waitFor();
     await expectHeadingFocused(page, 'Fidelity Card');
     await checkState(page, '07-card');
+    const rewardPictures = await pictureEdges(page, '[data-testid="reward-card"]');
+    expect(rewardPictures.map(({ picture }) => picture)).toEqual(rewardPictures.map(({ box }) => box));
     await page.goBack();
 
     await openDrawerEntry(page, 'Account');
     await top(page).getByTestId('field-fullname').waitFor();
     await expectHeadingFocused(page, 'My account');
     await checkState(page, '08-account');
+    await top(page).getByTestId('field-fullname').fill('Ada Lovelace');
+    await top(page).getByTestId('field-fullname').press('Enter');
+    const { uid } = await app.cloud.client().accounts.signIn(email, password);
+    await expect.poll(async () => (await shop.documents.get('users', uid)).data()?.fullname).toBe('Ada Lovelace');
     await page.goBack();
 
     await openDrawerEntry(page, 'Contacts');
@@ -170,16 +223,35 @@ describe('every page state a customer or staff member reaches is accessible', ()
   });
 
   it('the feed, staff list, edit and add forms with their dialogs, and the scanner for staff', async () => {
+    for (let serial = 1; serial <= 6; serial++) await storePost(`Market day ${serial}, ${stamp}`, 'EVENTS');
     await app.cloud.setRole(email, 'admin');
     await page.reload();
     await top(page).getByTestId('admin-menu-bar').waitFor();
     await top(page).getByTestId('admin-scan-button').waitFor();
     await checkState(page, '11-staff-feed');
 
+    await expectEndClearOfScanButton(page, 'post-list', top(page).getByTestId('post-card').filter({ hasText: `Strawberries, ${stamp}` }));
+    await shot(page, '11-staff-feed-end');
+
     await top(page).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
     await top(page).getByTestId('admin-post-title').nth(2).waitFor();
     await expectHeadingFocused(page, 'Posts');
     await checkState(page, '12-staff-list');
+
+    // Delete has a keyboard road: the row's delete button follows its edit button and slides the row open.
+    const doomed = `Market day 1, ${stamp}`;
+    await top(page).getByRole('button', { name: `Edit ${doomed}` }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Delete ${doomed}`);
+    const doomedRow = top(page).locator('[data-open]').filter({ hasText: doomed });
+    await expect.poll(() => doomedRow.getAttribute('data-open')).toBe('true');
+    await expectFocusRing(page);
+    await page.waitForTimeout(300); // the row slides open
+    await checkState(page, '12-staff-list-delete-focused');
+    await page.keyboard.press('Enter');
+    await top(page).getByText(`Deleted: ${doomed}`).waitFor();
+    await doomedRow.waitFor({ state: 'detached' });
+    await expectEndClearOfScanButton(page, 'adminpost-list', top(page).locator('li').filter({ hasText: `Strawberries, ${stamp}` }));
 
     await top(page).getByRole('button', { name: `Edit Two for one, ${stamp}` }).click();
     await top(page).getByTestId('stored-picture').waitFor();
@@ -191,6 +263,14 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await top(page).getByTestId('noimage-box').waitFor();
     await expectHeadingFocused(page, 'New post');
     await checkState(page, '14-add-form');
+    // The category hint is the field's label, not a value: it floats up once a category is chosen.
+    const categoryHint = top(page).locator('label', { hasText: 'Choose a category' });
+    expect(await categoryHint.getAttribute('data-shrink')).toBe('false');
+    await top(page).getByRole('combobox', { name: 'Choose a category' }).click();
+    await page.getByRole('option', { name: 'Events' }).click();
+    await expect.poll(() => categoryHint.getAttribute('data-shrink')).toBe('true');
+    expect(await top(page).getByRole('combobox', { name: 'Choose a category' }).textContent()).toBe('Events');
+    await checkState(page, '14-add-form-category');
 
     await top(page).getByTestId('camera-button').click();
     const sourceDialog = page.getByRole('dialog', { name: 'Add a picture' });
@@ -214,5 +294,13 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await checkState(page, '18-camera');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('scanner-dialog').waitFor({ state: 'detached' });
+    await page.goBack(); // to the staff list
+    await page.goBack(); // to the feed
+
+    await openDrawerEntry(page, 'Fidelity Card');
+    await top(page).getByTestId('qr-code').waitFor();
+    await checkState(page, '19-staff-card');
+    await expectEndClearOfScanButton(page, 'card-body', top(page).getByTestId('reward-card').last());
+    await shot(page, '19-staff-card-end');
   });
 });

@@ -13,6 +13,7 @@ import { rewards, type Reward } from './rewards';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
 import { logQrError } from './logQrError';
 import { PageBar } from './PageBar';
+import { clearOfScanButton } from './scanButtonPlace';
 
 function PointsHeader({ account, userId }: { account: AccountController; userId: string | null }) {
   const { t } = useTranslation();
@@ -114,6 +115,7 @@ export function FidelityCardScreen({ userId }: { userId: string | null }) {
         tabIndex={0}
         aria-label="Fidelity Card"
         role="region"
+        data-testid="card-body"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -123,7 +125,7 @@ export function FidelityCardScreen({ userId }: { userId: string | null }) {
           backgroundRepeat: 'no-repeat',
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...clearOfScanButton }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <PointsHeader account={account} userId={userId} />
           </Box>

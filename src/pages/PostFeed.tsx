@@ -8,12 +8,9 @@ import { NetworkImage } from '../platform/images';
 import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
-import { scanButtonClearance, scanButtonTestId } from './scanButtonPlace';
+import { clearOfScanButton } from './scanButtonPlace';
 
 const estimatedCardHeight = 116;
-
-/** Staff's floating scan button lies over the feed's end: the list's end scrolls clear of it. */
-const clearOfScanButton = { [`[data-route]:has([data-testid="${scanButtonTestId}"]) &`]: { mb: `${scanButtonClearance}px` } };
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (

@@ -3,5 +3,10 @@ export const scanButtonGap = 16;
 export const scanButtonSize = 56;
 export const scanButtonTestId = 'admin-scan-button';
 
-/** Room at the end of a scrolling list that lets its last entry scroll out from under the scan button. */
-export const scanButtonClearance = scanButtonGap + scanButtonSize + 8;
+/**
+ * For the last block of a scrolling list: while the page holds the scan button, room below the block lets
+ * the list's end scroll out from under the button.
+ */
+export const clearOfScanButton = {
+  [`[data-route]:has([data-testid="${scanButtonTestId}"]) &`]: { mb: `${scanButtonGap + scanButtonSize + 8}px` },
+} as const;

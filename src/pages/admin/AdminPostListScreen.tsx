@@ -17,6 +17,7 @@ import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
+import { clearOfScanButton } from '../scanButtonPlace';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
 
@@ -136,7 +137,7 @@ function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; o
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, ...clearOfScanButton }}>
       {docs.map((doc) => {
         const row = rowOf(doc);
         return (

@@ -88,6 +88,8 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
           flexDirection: 'column',
           gap: 0.5,
           fontSize: 13,
+          // The row clips what lies outside it: the focus ring goes inside the button.
+          '&.Mui-focusVisible': { outlineColor: '#FFFFFF', outlineOffset: -6 },
         }}
       >
         {action.icon}
