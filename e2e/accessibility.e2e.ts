@@ -2,13 +2,16 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { postCode } from '../src/models';
 import { CloudTimestamp, type Cloud } from '../src/platform/cloud/ports';
 import {
   launchBrowser,
   newAccountEmail,
   password,
+  registerInBrowser,
   screenshotsIn,
   seriousAxeFindings,
   smallTouchTargets,
@@ -31,7 +34,10 @@ const fixedColours: AllowedFinding[] = [{ rule: 'color-contrast', within: '[data
 
 let app: RunningApp;
 let browser: Browser;
+/** Browsers whose cameras film a code. */
+const extraBrowsers: Browser[] = [];
 let shop: Cloud;
+let tastingPostId: string;
 const shot = screenshotsIn(shots);
 const top = topRoute;
 
@@ -132,10 +138,36 @@ beforeAll(async () => {
   shop = await app.cloud.signedIn('admin');
   await storePost(`Strawberries, ${stamp}`, 'NEWS');
   await storePost(`Two for one, ${stamp}`, 'COUPONS');
-  await storePost(`Tasting evening, ${stamp}`, 'EVENTS');
+  tastingPostId = await storePost(`Tasting evening, ${stamp}`, 'EVENTS');
 });
 
+/** A browser whose camera films a QR code of `text`, on the scanner page of the signed-in staff member `email`. */
+async function scannerFilming(text: string, email: string): Promise<Page> {
+  const video = join(files, `code-${Date.now()}.y4m`);
+  writeY4mFromPng(await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'L', margin: 4, scale: 8 }), video);
+  const filming = await launchBrowser({ fakeCamera: video });
+  extraBrowsers.push(filming);
+  const page = await (await filming.newContext({ viewport: phone })).newPage();
+  await page.goto(app.url);
+  await top(page).getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  await top(page).getByTestId('email-field').fill(email);
+  await top(page).getByTestId('password-field').fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await top(page).getByTestId('admin-scan-button').click();
+  await top(page).getByTestId('points-field').fill('5');
+  return page;
+}
+
+/** Scans once: the camera dialog reads the code and closes, and the page shows `outcome`. */
+async function scanShows(page: Page, outcome: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'SCAN' }).click();
+  await page.getByTestId('scanner-dialog').waitFor();
+  await page.getByTestId('scanner-dialog').waitFor({ state: 'detached' });
+  await expect.poll(() => top(page).getByTestId('scan-message').textContent()).toBe(outcome);
+}
+
 afterAll(async () => {
+  for (const extra of extraBrowsers) await extra.close();
   await browser?.close();
   await app?.stop();
 });
@@ -302,5 +334,21 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await checkState(page, '19-staff-card');
     await expectEndClearOfScanButton(page, 'card-body', top(page).getByTestId('reward-card').last());
     await shot(page, '19-staff-card-end');
+  });
+
+  it('the scanner\'s outcomes: points added, already collected, code not valid', async () => {
+    const customer = await (await browser.newContext({ viewport: phone })).newPage();
+    const customerEmail = newAccountEmail('a11y.customer');
+    await registerInBrowser(customer, app.url, customerEmail, password);
+    const { uid } = await app.cloud.client().accounts.signIn(customerEmail, password);
+    const collecting = await scannerFilming(postCode(tastingPostId, uid, '10'), email);
+    await scanShows(collecting, 'Points added!');
+    await checkState(collecting, '20-scan-added');
+    await scanShows(collecting, 'Points already collected');
+    await checkState(collecting, '21-scan-already');
+
+    const wrong = await scannerFilming('not a code of the shop', email);
+    await scanShows(wrong, 'Code not valid');
+    await checkState(wrong, '22-scan-wrong');
   });
 });
