@@ -97,10 +97,11 @@ describe('the Firebase build', () => {
   });
 
   it('is served with long-lived caching for its hashed files only, and index.html revalidated', async () => {
-    const [immutable, revalidated] = firebaseJson.hosting.headers.map((rule) => new RegExp(rule.regex));
+    const [immutable, revalidated] = firebaseJson.hosting.headers.flatMap((rule) => (rule.regex ? [new RegExp(rule.regex)] : []));
     const built = await filesIn(join(work, 'missing'));
     const published = new Set(await filesIn(join(projectRoot, 'public')));
     const hashed = built.filter((path) => path !== '/index.html' && !published.has(path));
+    expect(built).not.toContain('/cloud.json');
 
     expect(hashed.length).toBeGreaterThan(0);
     for (const path of hashed) expect([path, immutable!.test(path), revalidated!.test(path)]).toEqual([path, true, false]);

@@ -1,9 +1,10 @@
 /**
  * Draws the launcher icons and splash screens of the Android and iOS shells:
  * `npx tsx scripts/draw-shell-pictures.ts`. The app's icon and its leaf, in white on the app's green (icons)
- * and on the orange of its own splash page (splash screens); the same run gives the same files.
+ * and on the orange of its own splash page (splash screens), and in white alone for Android's push notifications;
+ * the same run gives the same files.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appIcon, darkGreen, leafGreen, leafMark } from './appIcon';
@@ -47,6 +48,13 @@ function squareIcon(size: number): Raster {
   return raster;
 }
 
+/** The status bar's push icon: the leaf alone, white on transparent, as Android draws it from the alpha channel. */
+function notificationIcon(size: number): Raster {
+  const raster = new Raster(size, size);
+  centredLeaf(raster, 0.92, white);
+  return raster;
+}
+
 function splash(width: number, height: number): Raster {
   const raster = new Raster(width, height, splashOrange);
   centredLeaf(raster, 0.3, splashOrange);
@@ -62,8 +70,9 @@ const landscapeSplash: Record<keyof typeof densities, [number, number]> = {
   xxxhdpi: [1920, 1280],
 };
 
-function save(path: string, raster: Raster): void {
-  writeFileSync(path, pngBytes(raster));
+function save(path: string, raster: Raster, options: { opaque?: boolean } = {}): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, pngBytes(raster, options));
   console.log(`${path.slice(root.length + 1)}: ${raster.width} x ${raster.height}`);
 }
 
@@ -72,13 +81,14 @@ for (const [density, factor] of Object.entries(densities) as [keyof typeof densi
   save(join(mipmap, 'ic_launcher.png'), appIcon(48 * factor));
   save(join(mipmap, 'ic_launcher_round.png'), roundIcon(48 * factor));
   save(join(mipmap, 'ic_launcher_foreground.png'), iconForeground(108 * factor));
+  save(join(androidRes, `drawable-${density}`, 'ic_stat_notification.png'), notificationIcon(24 * factor));
   const [width, height] = landscapeSplash[density];
   save(join(androidRes, `drawable-land-${density}`, 'splash.png'), splash(width, height));
   save(join(androidRes, `drawable-port-${density}`, 'splash.png'), splash(height, width));
 }
 save(join(androidRes, 'drawable', 'splash.png'), splash(...landscapeSplash.mdpi));
 
-save(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), squareIcon(1024));
+save(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), squareIcon(1024), { opaque: true });
 const iosSplash = splash(2732, 2732);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   save(join(iosAssets, 'Splash.imageset', name), iosSplash);

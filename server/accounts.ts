@@ -6,6 +6,7 @@ import type { WireSession, WireUser } from '../src/platform/cloud/local/protocol
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CONTROL = /\p{Cc}/u;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -34,6 +35,9 @@ async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** Work done for an e-mail without an account, as much as for one with it. */
+const UNUSED_SALT = randomBytes(16);
+
 async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [, salt, hash] = stored.split('$');
   const expected = Buffer.from(hash, 'base64');
@@ -48,31 +52,58 @@ export interface SessionInfo {
   expiresAt: number;
 }
 
+const invalidCredential = (): ServiceError =>
+  new ServiceError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+const emailInUse = (): ServiceError =>
+  new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
+
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email) || !isWellFormed(email)) {
+  if (
+    typeof email !== 'string' ||
+    email.length > 254 ||
+    !EMAIL.test(email) ||
+    CONTROL.test(email) ||
+    !isWellFormed(email)
+  ) {
     throw new ServiceError('auth/invalid-email', 'The email address is badly formatted.');
   }
-  if (typeof password !== 'string' || password.length > 4096) {
-    throw new ServiceError('auth/wrong-password', 'The password is invalid.');
-  }
+  if (typeof password !== 'string' || password.length > 4096) throw invalidCredential();
   return { email: email.toLowerCase(), password };
 }
 
-/** Accounts with scrypt password hashes and opaque session tokens (stored hashed). */
+/**
+ * Accounts with scrypt password hashes and opaque session tokens (stored hashed). An e-mail without
+ * an account costs the same hashing as one with it, and both sign-in failures answer alike.
+ */
 export class AccountStore {
   private readonly signOutWatchers = new Set<(sessionId: string) => void>();
   private readonly sessionByHash;
+  private readonly accountByEmail;
+  private readonly insertAccount;
+  private readonly insertSession;
+  private readonly deleteSession;
+  private readonly deleteExpired;
+  private readonly sessionsBeyondCap;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly sessionTtlMs: number,
+    private readonly sessionsPerAccount: number,
   ) {
     this.sessionByHash = db.prepare(
       `SELECT a.uid AS uid, a.email AS email, s.expires_at AS expires_at
        FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
     );
+    this.accountByEmail = db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?');
+    this.insertAccount = db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)');
+    this.insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
+    this.deleteSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.sessionsBeyondCap = db
+      .prepare('SELECT token_hash FROM sessions WHERE uid = ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+      .pluck();
   }
 
   async create(emailInput: unknown, passwordInput: unknown): Promise<WireSession> {
@@ -80,17 +111,14 @@ export class AccountStore {
     if (password.length < 6) {
       throw new ServiceError('auth/weak-password', 'Password should be at least 6 characters.');
     }
-    if (this.findByEmail(email)) {
-      throw new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
-    }
+    const taken = this.findByEmail(email) !== undefined;
     const hash = await hashPassword(password);
+    if (taken) throw emailInUse();
     const uid = randomId(28);
     try {
-      this.db
-        .prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(uid, email, hash, Date.now());
+      this.insertAccount.run(uid, email, hash, Date.now());
     } catch {
-      throw new ServiceError('auth/email-already-in-use', 'The email address is already in use by another account.');
+      throw emailInUse();
     }
     return this.openSession({ uid, email });
   }
@@ -99,11 +127,10 @@ export class AccountStore {
     const { email, password } = checkCredentials(emailInput, passwordInput);
     const account = this.findByEmail(email);
     if (!account) {
-      throw new ServiceError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+      await derive(password, UNUSED_SALT);
+      throw invalidCredential();
     }
-    if (!(await passwordMatches(password, account.password_hash))) {
-      throw new ServiceError('auth/wrong-password', 'The password is invalid or the user does not have a password.');
-    }
+    if (!(await passwordMatches(password, account.password_hash))) throw invalidCredential();
     return this.openSession({ uid: account.uid, email: account.email });
   }
 
@@ -123,12 +150,10 @@ export class AccountStore {
   }
 
   signOut(token: string): void {
-    const id = tokenHash(token);
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(id);
-    for (const watcher of this.signOutWatchers) watcher(id);
+    this.endSessions([tokenHash(token)]);
   }
 
-  /** Calls `watcher` with the session id of every sign-out. */
+  /** Calls `watcher` with the session id of every session ended before its time: signed out, or the oldest past the cap. */
   onSignOut(watcher: (sessionId: string) => void): void {
     this.signOutWatchers.add(watcher);
   }
@@ -138,18 +163,21 @@ export class AccountStore {
   }
 
   private findByEmail(email: string): { uid: string; email: string; password_hash: string } | undefined {
-    return this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as
-      | { uid: string; email: string; password_hash: string }
-      | undefined;
+    return this.accountByEmail.get(email) as { uid: string; email: string; password_hash: string } | undefined;
   }
 
+  private endSessions(ids: string[]): void {
+    for (const id of ids) this.deleteSession.run(id);
+    for (const id of ids) for (const watcher of this.signOutWatchers) watcher(id);
+  }
+
+  /** A new session; expired ones are cleared by their index, and the account keeps only its newest sessions. */
   private openSession(user: WireUser): WireSession {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), user.uid, now + this.sessionTtlMs);
+    this.deleteExpired.run(now);
+    this.insertSession.run(tokenHash(token), user.uid, now + this.sessionTtlMs);
+    this.endSessions(this.sessionsBeyondCap.all(user.uid, this.sessionsPerAccount) as string[]);
     return { token, user };
   }
 }

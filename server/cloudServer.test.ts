@@ -65,6 +65,35 @@ describe('local cloud server', () => {
       expect(answer.status).toBe(400);
     });
 
+    describe('query limits', () => {
+      let token = '';
+      beforeAll(async () => {
+        const email = `limits-${Date.now()}@example.com`;
+        token = ((await post(`${cloud.url}/v1/accounts/signUp`, JSON.stringify({ email, password: 'secret-6' }))).json as { token: string }).token;
+        await cloud.setRole(email, 'admin');
+      });
+      const query = (limit: unknown) => ({ collection: 'posts', orderBy: { field: 'created_at', direction: 'desc' }, limit });
+      const refused = [0, -1, 1.5, 10_001, '5', null, true];
+
+      it.each(refused)('refuses the limit %j over HTTP and on the socket', async (limit) => {
+        const answer = await post(`${cloud.url}/v1/documents/query`, JSON.stringify({ query: query(limit) }), { authorization: `Bearer ${token}` });
+        expect([answer.status, answer.json]).toEqual([400, { error: expect.objectContaining({ code: 'invalid-argument' }) }]);
+        const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/socket`);
+        const messages: unknown[] = [];
+        socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+        await new Promise((resolve) => socket.once('open', resolve));
+        socket.send(JSON.stringify({ t: 'auth', token }));
+        socket.send(JSON.stringify({ t: 'listen', id: 1, query: query(limit) }));
+        await vi.waitFor(() => expect(messages).toContainEqual(expect.objectContaining({ t: 'error', id: 1, code: 'invalid-argument' })));
+        socket.close();
+      });
+
+      it.each([1, 10_000])('accepts the limit %j', async (limit) => {
+        const answer = await post(`${cloud.url}/v1/documents/query`, JSON.stringify({ query: query(limit) }), { authorization: `Bearer ${token}` });
+        expect(answer.status).toBe(200);
+      });
+    });
+
     it('refuses forged tokens as unauthenticated', async () => {
       const answer = await post(`${cloud.url}/v1/documents/get`, '{"collection":"posts","id":"x"}', {
         authorization: 'Bearer forged-token',

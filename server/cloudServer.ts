@@ -2,17 +2,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
+import { AccountThrottle } from './accountThrottle';
 import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
 import { ServiceError } from './errors';
-import { FileStore } from './files';
+import { FileStore, isPicture } from './files';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
 import { PushRelay } from './push';
 import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
-import { SignInThrottle } from './signInThrottle';
 import { socketRoute } from './socketRoute';
 import { registerAppFiles, registerCompression } from './transfer';
 import type { Requester } from './rules';
@@ -52,6 +52,8 @@ const JSON_LIMIT = 1024 * 1024;
 /** Socket compression; a small window keeps each socket's compressor small. */
 const SOCKET_COMPRESSION = { serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 7 } };
 const FILE_LIMIT = 16 * 1024 * 1024;
+/** Served files are shown, never run: no script, no fetches, an origin of their own. */
+const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 type Body = Record<string, unknown>;
 const bodyOf = (request: FastifyRequest): Body =>
@@ -60,13 +62,13 @@ const bodyOf = (request: FastifyRequest): Body =>
 /** Builds the local cloud: accounts, documents, live listeners, files, push relay and the app. */
 export async function createCloudServer(options: CloudServerOptions): Promise<CloudServer> {
   const db = openDatabase(options.dataDir);
-  const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, limits.sessionsPerAccount);
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
   const live = new LiveHub(documents);
-  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const push = new PushRelay(db, limits);
-  const signIns = new SignInThrottle(limits);
+  const throttle = new AccountThrottle(limits);
   const placeholder =
     options.placeholderFile && existsSync(options.placeholderFile) ? readFileSync(options.placeholderFile) : placeholderPng();
   files.seedPlaceholder(placeholder, options.placeholderToken ?? null);
@@ -102,7 +104,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   });
 
   fastify.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
   });
   fastify.options('/*', async (_request, reply) =>
     reply
@@ -117,11 +119,11 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
 
   fastify.post('/v1/accounts/signUp', async (request) => {
     const body = bodyOf(request);
-    return accounts.create(body.email, body.password);
+    return throttle.signUp(request.ip, () => accounts.create(body.email, body.password));
   });
   fastify.post('/v1/accounts/signIn', async (request) => {
     const body = bodyOf(request);
-    return signIns.attempt(request.ip, body.email, () => accounts.signIn(body.email, body.password));
+    return throttle.signIn(request.ip, body.email, () => accounts.signIn(body.email, body.password));
   });
   fastify.post('/v1/accounts/signOut', async (request) => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
@@ -179,9 +181,12 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
         throw new ServiceError('storage/object-not-found', 'No such object.');
       }
       const file = files.download(request.params.name, request.query.token);
+      // A stored file never runs script here, even one stored before only raster pictures were taken.
+      if (!isPicture(file.contentType)) reply.header('content-disposition', 'attachment');
       return reply
         .header('content-type', file.contentType)
         .header('cache-control', 'private, max-age=3600')
+        .header('content-security-policy', FILE_POLICY)
         .send(file.data);
     },
   );

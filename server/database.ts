@@ -56,7 +56,12 @@ function migrate(db: Db): void {
     // Tokens issued before attachment was recorded belong to devices already in use.
     db.exec('ALTER TABLE devices ADD COLUMN attached_at INTEGER; UPDATE devices SET attached_at = created_at;');
   }
-  db.exec('CREATE INDEX IF NOT EXISTS devices_unattached ON devices (created_at) WHERE attached_at IS NULL');
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS devices_unattached ON devices (created_at) WHERE attached_at IS NULL;
+    CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+    CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (uid, expires_at);
+    CREATE INDEX IF NOT EXISTS topic_subscriptions_by_token ON topic_subscriptions (token);
+  `);
   // The fields the app queries: the feed (category, newest first) and the once-only check of a post code.
   db.exec(`
     CREATE INDEX IF NOT EXISTS posts_by_created_at ON documents (collection, ${fieldKey('created_at')}, id)

@@ -45,23 +45,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A field name a query may name: not empty, and not one of the names Firestore keeps for itself. */
+function checkField(field: unknown, what: string): string {
+  if (typeof field !== 'string' || field === '') throw invalid(`Malformed ${what}`);
+  if (RESERVED_NAME.test(field)) throw invalid(`Field names must not begin and end with "__": ${field}`);
+  return field;
+}
+
 export function checkQuery(input: unknown): WireQuery {
   if (!isRecord(input)) throw invalid('Expected a query');
   const query: WireQuery = { collection: checkCollection(input.collection) };
   if (input.where !== undefined) {
     if (!Array.isArray(input.where) || input.where.length > 10) throw invalid('Malformed filters');
     query.where = input.where.map((filter: unknown) => {
-      if (!isRecord(filter) || typeof filter.field !== 'string' || filter.field === '') {
-        throw invalid('Malformed filter');
-      }
-      return { field: filter.field, value: checkValue(filter.value) };
+      if (!isRecord(filter)) throw invalid('Malformed filter');
+      return { field: checkField(filter.field, 'filter'), value: checkValue(filter.value) };
     });
   }
   if (input.orderBy !== undefined) {
     const order = input.orderBy;
-    if (!isRecord(order) || typeof order.field !== 'string' || order.field === '') throw invalid('Malformed order');
+    if (!isRecord(order)) throw invalid('Malformed order');
+    const field = checkField(order.field, 'order');
     if (order.direction !== 'asc' && order.direction !== 'desc') throw invalid('Malformed order direction');
-    query.orderBy = { field: order.field, direction: order.direction };
+    query.orderBy = { field, direction: order.direction };
   }
   if (input.limit !== undefined) {
     if (!Number.isInteger(input.limit) || (input.limit as number) < 1 || (input.limit as number) > MAX_LIMIT) {

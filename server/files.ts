@@ -24,7 +24,8 @@ export function checkFileName(name: unknown): string {
   return name;
 }
 
-const isPicture = (contentType: string): boolean => /^image\/[^\s;]+/i.test(contentType);
+/** Raster pictures only, in any case: no type that can carry script (an SVG can). `storage.rules` holds the same rule. */
+export const isPicture = (contentType: string): boolean => /^image\/(png|jpeg|gif|webp)$/i.test(contentType);
 
 const unauthorized = (): ServiceError =>
   new ServiceError('storage/unauthorized', 'User does not have permission to access this object.');
@@ -47,7 +48,7 @@ export class FileStore {
     else if (token && row.token !== token) this.db.prepare('UPDATE files SET token = ? WHERE name = ?').run(token, PLACEHOLDER_NAME);
   }
 
-  /** Refuses an upload that may not be stored, before its body is read: staff only, pictures only, never the placeholder. */
+  /** Refuses an upload that may not be stored, before its body is read: staff only, raster pictures only, never the placeholder. */
   checkUpload(who: Requester, nameInput: unknown, contentType: string): string {
     const name = checkFileName(nameInput);
     if (!fileAllowed(who, 'upload') || name === PLACEHOLDER_NAME || !isPicture(contentType)) throw unauthorized();

@@ -46,6 +46,14 @@ async function rawSocket(cloud: TestCloud, token?: string): Promise<RawSocket> {
   return socket;
 }
 
+/** The server's end of a client socket. */
+function serverSideOf(cloud: TestCloud, socket: RawSocket): WebSocket {
+  const port = (socket.ws as unknown as { _socket: Socket })._socket.localPort;
+  return [...cloud.server.fastify.websocketServer.clients].find(
+    (client) => (client as unknown as { _socket: Socket })._socket.remotePort === port,
+  )!;
+}
+
 async function call<T>(cloud: TestCloud, path: string, body: unknown, token?: string): Promise<T> {
   const response = await fetch(cloud.url + path, {
     method: 'POST',
@@ -142,10 +150,7 @@ describe('live listeners under load', () => {
       const category = 'slow';
       stalled.send({ t: 'listen', id: 1, query: feedQuery(category) });
       await stalled.next(answers(1));
-      const port = (stalled.ws as unknown as { _socket: Socket })._socket.localPort;
-      const onServer = [...own.server.fastify.websocketServer.clients].find(
-        (client) => (client as unknown as { _socket: Socket })._socket.remotePort === port,
-      )!;
+      const onServer = serverSideOf(own, stalled);
       (stalled.ws as unknown as { _socket: Socket })._socket.pause();
       // Incompressible bodies, so the backlog is as large as what is sent.
       const body = randomBytes(600 * 1024).toString('base64');
@@ -300,5 +305,99 @@ describe('live listeners under load', () => {
         watch.stop();
       }
     });
+  });
+});
+
+describe('listeners that come and go', () => {
+  let cloud: TestCloud;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+
+  afterAll(async () => {
+    await cloud.stop();
+  });
+
+  const changesOf = (socket: RawSocket) => socket.messages.filter((message) => message.t === 'changes');
+
+  it('keeps every other live query on a collection updating when one query loses its last listener', async () => {
+    const staff = await member(cloud, 'admin');
+    const category = `siblings-${Date.now()}`;
+    const leaving = await rawSocket(cloud, staff.token);
+    const staying = await rawSocket(cloud, staff.token);
+    leaving.send({ t: 'listen', id: 1, query: { ...feedQuery(category), limit: 5 } });
+    staying.send({ t: 'listen', id: 1, query: feedQuery(category) });
+    staying.send({ t: 'listen', id: 2, query: { collection: 'posts', where: [{ field: 'category', value: category }] } });
+    await leaving.next(answers(1));
+    await staying.next(answers(2));
+
+    leaving.send({ t: 'unlisten', id: 1 });
+    leaving.send({ t: 'listen', id: 9, doc: { collection: 'posts', id: 'none' } });
+    await leaving.next(answers(9));
+    const id = (await addPost(cloud, staff, { category, created_at: 1 })).ids[0];
+    await vi.waitFor(() => expect(changesOf(staying)).toHaveLength(2), { timeout: 5000, interval: 5 });
+    for (const message of changesOf(staying)) {
+      expect(message.changes).toEqual([expect.objectContaining({ type: 'added', doc: expect.objectContaining({ id }) })]);
+    }
+    expect(changesOf(leaving)).toEqual([]);
+    leaving.ws.close();
+    staying.ws.close();
+  });
+
+  it('frees the listeners of a closed socket: nothing more is sent to it, and the account may listen again', async () => {
+    const staff = await member(cloud, 'admin');
+    const category = `dropped-${Date.now()}`;
+    const sent: unknown[] = [];
+    const gone: Connection = { auth: staff.user, send: (data) => sent.push(data) };
+    cloud.server.live.listenQuery(gone, 1, feedQuery(category));
+    cloud.server.live.listenDocument(gone, 2, { collection: 'users', id: staff.user.uid });
+    const watcher = await rawSocket(cloud, staff.token);
+    watcher.send({ t: 'listen', id: 1, query: feedQuery(category) });
+    await watcher.next(answers(1));
+    cloud.server.live.dropConnection(gone);
+    await addPost(cloud, staff, { category, created_at: 1 });
+    await call(cloud, '/v1/documents/commit', { writes: [{ op: 'update', collection: 'users', id: staff.user.uid, data: encodeData({ fullname: 'Gone' }) }] }, staff.token);
+    await watcher.next((message) => message.t === 'changes');
+    expect(sent).toHaveLength(2);
+    watcher.ws.close();
+
+    const guest = await member(cloud);
+    for (let round = 0; round < Math.ceil(LISTENER_LIMITS.perAccount / LISTENER_LIMITS.perConnection) + 1; round++) {
+      const socket = await rawSocket(cloud, guest.token);
+      for (let id = 1; id <= LISTENER_LIMITS.perConnection; id++) {
+        socket.send({ t: 'listen', id, query: feedQuery(`closed-${round}-${id}`) });
+      }
+      expect(await socket.next(answers(LISTENER_LIMITS.perConnection))).toMatchObject({ t: 'query' });
+      const onServer = serverSideOf(cloud, socket);
+      socket.ws.close();
+      await new Promise((resolve) => onServer.once('close', resolve));
+    }
+  });
+
+  it('ends with "permission-denied" the listeners of staff who lose their role, and sends them nothing more', async () => {
+    const customer = await member(cloud);
+    const writer = await member(cloud, 'admin');
+    const demoted = await member(cloud, 'admin');
+    const category = `demoted-${Date.now()}`;
+    const socket = await rawSocket(cloud, demoted.token);
+    socket.send({ t: 'listen', id: 1, doc: { collection: 'users', id: customer.user.uid } });
+    socket.send({ t: 'listen', id: 2, query: { collection: 'users', where: [{ field: 'uid', value: customer.user.uid }] } });
+    socket.send({ t: 'listen', id: 3, query: feedQuery(category) });
+    expect(await socket.next(answers(1))).toMatchObject({ t: 'doc', doc: { id: customer.user.uid } });
+    expect(await socket.next(answers(2))).toMatchObject({ t: 'query', docs: [{ id: customer.user.uid }] });
+    await socket.next(answers(3));
+
+    await cloud.setRole(demoted.user.email!, 'guest');
+    const points = encodeData({ points: '99' });
+    await call(cloud, '/v1/documents/commit', { writes: [{ op: 'update', collection: 'users', id: customer.user.uid, data: points }] }, writer.token);
+    await socket.next(isError(1, 'permission-denied'));
+    await socket.next(isError(2, 'permission-denied'));
+    const postId = (await addPost(cloud, writer, { category, created_at: 1 })).ids[0];
+    await socket.next((message) => message.t === 'changes');
+    const delivered = JSON.stringify(socket.messages.filter((message) => message.t !== 'error'));
+    expect(delivered).not.toContain('"99"');
+    expect(delivered).toContain(postId);
+    socket.ws.close();
   });
 });

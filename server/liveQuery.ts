@@ -1,15 +1,14 @@
 import { compareValues } from './values';
 import type { WireDocument, WireQuery } from '../src/platform/cloud/local/protocol';
 
-/** Whether a stored document belongs to the query's result, limit aside. */
+/** Whether a stored document belongs to the query's result, limit aside; only the document's own fields count. */
 export function matches(query: WireQuery, doc: WireDocument): boolean {
   const data = doc.data;
   if (data === null) return false;
   for (const filter of query.where ?? []) {
-    const value = data[filter.field];
-    if (value === undefined || compareValues(value, filter.value) !== 0) return false;
+    if (!Object.hasOwn(data, filter.field) || compareValues(data[filter.field], filter.value) !== 0) return false;
   }
-  return !query.orderBy || data[query.orderBy.field] !== undefined;
+  return !query.orderBy || Object.hasOwn(data, query.orderBy.field);
 }
 
 /** The query's order: its field, then the document id, both in its direction. */

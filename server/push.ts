@@ -4,10 +4,11 @@ import { invalid, ServiceError } from './errors';
 import type { CloudLimits } from './limits';
 import { LeakyBuckets } from './throttle';
 
-const TOPIC = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+/** Topic names as Firebase spells them, kept short: the app uses one short topic. */
+const TOPIC = /^[a-zA-Z0-9-_.~%]{1,64}$/;
 const HOUR_MS = 3600 * 1000;
 
-type DeviceLimits = Pick<CloudLimits, 'deviceTokensPerAddress' | 'deviceTokensTotal' | 'deviceTokenTtlMs'>;
+type DeviceLimits = Pick<CloudLimits, 'deviceTokensPerAddress' | 'deviceTokensTotal' | 'deviceTokenTtlMs' | 'topicsPerDevice'>;
 
 const exhausted = (): ServiceError => new ServiceError('resource-exhausted', 'Too many device tokens. Try again later.');
 
@@ -52,10 +53,20 @@ export class PushRelay {
     return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
   }
 
+  /** Subscribes a known device to a topic; a device holds a bounded number of topics. */
   subscribe(token: unknown, topic: unknown): void {
     if (typeof token !== 'string' || !this.exists(token)) throw invalid('Unknown device token');
     if (typeof topic !== 'string' || !TOPIC.test(topic)) throw invalid('Invalid topic name');
-    this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (topic, token) VALUES (?, ?)').run(topic, token);
+    this.db.transaction(() => {
+      if (this.db.prepare('SELECT 1 FROM topic_subscriptions WHERE topic = ? AND token = ?').get(topic, token)) return;
+      const { count } = this.db.prepare('SELECT count(*) AS count FROM topic_subscriptions WHERE token = ?').get(token) as {
+        count: number;
+      };
+      if (count >= this.limits.topicsPerDevice) {
+        throw new ServiceError('resource-exhausted', 'Too many topics for this device.');
+      }
+      this.db.prepare('INSERT INTO topic_subscriptions (topic, token) VALUES (?, ?)').run(topic, token);
+    })();
   }
 
   attach(token: string, receive: (text: string) => void): () => void {

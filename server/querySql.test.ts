@@ -128,10 +128,13 @@ describe('queries in SQL', () => {
     }
   });
 
-  it('answers the whole collection in id order without filters', () => {
+  it('answers the whole collection in id order without filters, and no deleted document', () => {
     const query: WireQuery = { collection: 'posts' };
     expect(store.run(query).map((doc) => doc.id)).toEqual(reference(docs, query));
+    store.write('scans', 'gone', { userId: 'u', created_at: 1 });
+    store.write('scans', 'gone', null);
     expect(store.run({ collection: 'scans' })).toEqual([]);
+    expect(store.run({ collection: 'scans', orderBy: { field: 'created_at', direction: 'asc' } })).toEqual([]);
   });
 
   it.each([

@@ -10,8 +10,10 @@ if (!email || !role) {
   console.error('Usage: npm run role -- <e-mail> <role>');
   process.exit(2);
 }
-const db = openDatabase(loadSettings().dataDir);
-const uid = setUserRole(new AccountStore(db, DEFAULT_SESSION_TTL_MS), new DocumentStore(db), email, role);
+const settings = loadSettings();
+const db = openDatabase(settings.dataDir);
+const accounts = new AccountStore(db, DEFAULT_SESSION_TTL_MS, settings.limits.sessionsPerAccount);
+const uid = setUserRole(accounts, new DocumentStore(db), email, role);
 db.close();
 if (!uid) {
   console.error(`No account with the e-mail ${email}`);

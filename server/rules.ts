@@ -27,16 +27,24 @@ const textUpTo = (value: WireValue | undefined, max: number): boolean => typeof 
 const absentOr = (value: WireValue | undefined, check: (value: WireValue) => boolean): boolean =>
   value === undefined || check(value);
 
-/** The registration document of the caller: own uid and e-mail, guest with 49 points, a bounded push token. */
+/**
+ * The registration document of the caller: exactly the fields the app writes, the own uid and
+ * e-mail, a guest with 49 points, a bounded push token ("" for none) and three flags.
+ */
 function registrationAllowed(auth: WireUser, after: WireData): boolean {
+  const keys = Object.keys(after);
   return (
+    keys.length === REGISTRATION_FIELDS.length &&
+    only(keys, REGISTRATION_FIELDS) &&
     after.uid === auth.uid &&
     typeof after.email === 'string' &&
     after.email.toLowerCase() === auth.email?.toLowerCase() &&
     after.role === 'guest' &&
     after.points === '49' &&
-    absentOr(after.fcmToken, (token) => textUpTo(token, USER_TEXT_LIMITS.fcmToken)) &&
-    only(Object.keys(after), REGISTRATION_FIELDS)
+    textUpTo(after.fcmToken, USER_TEXT_LIMITS.fcmToken) &&
+    typeof after.active === 'boolean' &&
+    typeof after.acceptTerms === 'boolean' &&
+    typeof after.acceptPrivacy === 'boolean'
   );
 }
 

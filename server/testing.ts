@@ -17,8 +17,11 @@ export interface TestCloudOptions {
 }
 
 const TEST_LIMITS: Partial<CloudLimits> = {
-  signInFailuresPerAccount: 1000,
-  signInFailuresPerAddress: 10_000,
+  signInsPerAddress: 10_000,
+  signInsPerAccountAndAddress: 1000,
+  signInsPerAccount: 1000,
+  sessionsPerAccount: 1000,
+  signUpsPerAddress: 10_000,
   deviceTokensPerAddress: 10_000,
   pushSendsPerMinute: 1000,
 };

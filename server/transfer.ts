@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants } from 'node:zlib';
+import { APP_HEADERS } from './pageHeaders';
 
 /** Answers smaller than this go out as they are. */
 const COMPRESS_THRESHOLD = 1024;
@@ -27,7 +28,7 @@ export async function registerCompression(fastify: FastifyInstance): Promise<voi
 
 /**
  * Serves the built app: the build's precompressed copies when the browser takes them, hashed files
- * cached for a year, everything else (index.html first) revalidated on each use.
+ * cached for a year, everything else (index.html first) revalidated on each use, all with the app's policy.
  */
 export async function registerAppFiles(fastify: FastifyInstance, appDir: string): Promise<void> {
   await fastify.register(fastifyStatic, {
@@ -36,6 +37,7 @@ export async function registerAppFiles(fastify: FastifyInstance, appDir: string)
     cacheControl: false,
     setHeaders: (response, path) => {
       response.setHeader('cache-control', cacheControlFor(path));
+      for (const [name, value] of Object.entries(APP_HEADERS)) response.setHeader(name, value);
       // The same address answers in more than one encoding.
       response.setHeader('vary', 'accept-encoding');
     },

@@ -48,6 +48,22 @@ describe('the settings start-up checks', () => {
     ]);
   });
 
+  it.each([
+    ['in a phone shell, without an address', true, '', [{ setting: 'VITE_LOCAL_CLOUD_URL', fault: 'missing' }]],
+    ['in a phone shell, at an address with no scheme', true, '192.168.1.20:8080', [{ setting: 'VITE_LOCAL_CLOUD_URL', fault: 'refused' }]],
+    ['in a phone shell, at a plain address on the shop network', true, 'http://192.168.1.20:8080', []],
+    ['in a phone shell, behind a reverse proxy', true, 'https://cloud.shop.example', []],
+    ['in a browser, at the origin that served it', false, '', []],
+  ])('a local build %s', (_case, phoneShell, localCloudUrl, faults) => {
+    const settings = { ...config, localCloudUrl };
+    expect(settingFaults(settings, { phoneShell })).toEqual(faults);
+    if (faults.length > 0) expect(() => checkSettings(settings, { phoneShell })).toThrow(/^(Missing|Refused) setting VITE_LOCAL_CLOUD_URL$/);
+  });
+
+  it('asks a Firebase build in a phone shell for no local cloud address', () => {
+    expect(settingFaults(firebaseBuild, { phoneShell: true })).toEqual([]);
+  });
+
   it('tells the faults in its message and never their values', () => {
     const settings = { ...firebaseBuild, cipher: { key: 'secret-but-short', nonce: config.cipher.nonce } };
     expect(() => checkSettings(settings)).toThrow(/^Refused setting VITE_CIPHER_KEY$/);

@@ -20,6 +20,11 @@ export class SettingsError extends Error {
   }
 }
 
+/** Where the app runs: in a phone shell the page's origin serves no local cloud. */
+export interface Runtime {
+  readonly phoneShell: boolean;
+}
+
 interface SettingRule {
   readonly setting: string;
   readonly value: (settings: Settings) => string;
@@ -46,9 +51,15 @@ const FIREBASE_BUILD: SettingRule[] = [
   { setting: 'VITE_PLACEHOLDER_IMAGE_URL', value: (settings) => settings.placeholderImageUrl, accepts: isWebAddress },
 ];
 
+/** A browser finds the local cloud at the page's origin; a phone shell's local build must name its address. */
+const LOCAL_PHONE_BUILD: SettingRule[] = [
+  { setting: 'VITE_LOCAL_CLOUD_URL', value: (settings) => settings.localCloudUrl, accepts: isWebAddress },
+];
+
 /** The settings of this build's cloud mode that are missing or have a form the app cannot use. */
-export function settingFaults(settings: Settings): SettingFault[] {
-  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : EVERY_BUILD;
+export function settingFaults(settings: Settings, runtime: Runtime = { phoneShell: false }): SettingFault[] {
+  const local = runtime.phoneShell ? [...LOCAL_PHONE_BUILD, ...EVERY_BUILD] : EVERY_BUILD;
+  const rules = settings.cloudMode === 'firebase' ? [...FIREBASE_BUILD, ...EVERY_BUILD] : local;
   return rules.flatMap(({ setting, value, accepts }): SettingFault[] => {
     const given = value(settings);
     if (given === '') return [{ setting, fault: 'missing' }];
@@ -57,7 +68,7 @@ export function settingFaults(settings: Settings): SettingFault[] {
 }
 
 /** Fails with a SettingsError when a setting the build needs is missing or refused. */
-export function checkSettings(settings: Settings): void {
-  const faults = settingFaults(settings);
+export function checkSettings(settings: Settings, runtime?: Runtime): void {
+  const faults = settingFaults(settings, runtime);
   if (faults.length > 0) throw new SettingsError(faults);
 }

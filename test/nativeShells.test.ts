@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import shell from '../capacitor.config';
+import shell, { builtCloudIn, shellConfig } from '../capacitor.config';
 import { config } from '../src/config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +41,28 @@ function plist(path: string): Record<string, unknown> {
 }
 
 const androidName = (node: Element) => node.getAttribute('android:name');
+
+/** A PNG's colour type from its header: 2 is RGB, 6 is RGB with alpha. */
+const pngColorType = (path: string) => readFileSync(join(root, path))[25];
+
+describe('the shell of each cloud', () => {
+  it.each([
+    ['local', '{"cloud":"local"}\n', { server: { cleartext: true }, android: { allowMixedContent: true } }],
+    ['firebase', '{"cloud":"firebase"}\n', {}],
+    ['a folder without cloud.json', undefined, {}],
+    ['an unreadable cloud.json', '{"cloud":', {}],
+  ])('%s: the web app decides cleartext and mixed content', (_case, file, allowed) => {
+    const folder = mkdtempSync(join(tmpdir(), 'built-cloud-'));
+    try {
+      if (file !== undefined) writeFileSync(join(folder, 'cloud.json'), file);
+      const { appId, appName, webDir, ...rest } = shellConfig(builtCloudIn(folder));
+      expect({ appId, appName, webDir }).toEqual({ appId: 'com.quorvex.tessorin', appName: 'TESSORIN BIO', webDir: 'dist' });
+      expect(rest).toEqual(allowed);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
+  });
+});
 
 describe('Android shell', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
@@ -83,6 +107,36 @@ describe('Android shell', () => {
     expect(activityActions).toContainEqual({ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'] });
   });
 
+  it('shows pushes in the status bar with the white leaf on transparent, drawn for every density', () => {
+    const meta = [...manifest.querySelectorAll('application > meta-data')].find(
+      (node) => androidName(node) === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    expect(meta?.getAttribute('android:resource')).toBe('@drawable/ic_stat_notification');
+    for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const icon = PNG.sync.read(readFileSync(join(root, `android/app/src/main/res/drawable-${density}/ic_stat_notification.png`)));
+      expect([icon.width, icon.height]).toEqual([size, size]);
+      const pixels = Array.from({ length: size * size }, (_, at) => [...icon.data.subarray(at * 4, at * 4 + 4)]);
+      expect(pixels.filter(([, , , alpha]) => alpha > 0).every(([red, green, blue]) => red === 255 && green === 255 && blue === 255)).toBe(true);
+      expect(pixels.some(([, , , alpha]) => alpha === 0)).toBe(true);
+      expect(pixels.some(([, , , alpha]) => alpha === 255)).toBe(true);
+    }
+  });
+
+  it("runs its instrumented test against the app's own package", () => {
+    expect(read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java')).toContain(
+      `assertEquals("${shell.appId}", appContext.getPackageName());`,
+    );
+  });
+
+  it('allows cleartext traffic only when the synced config of a local-cloud build asks for it', () => {
+    const application = manifest.querySelector('manifest > application')!;
+    expect(application.getAttribute('android:usesCleartextTraffic')).toBe('${usesCleartextTraffic}');
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("def capacitorConfig = file('src/main/assets/capacitor.config.json')");
+    expect(gradle).toContain('new groovy.json.JsonSlurper().parse(capacitorConfig).server?.cleartext == true');
+    expect(gradle).toMatch(/defaultConfig \{[^}]*manifestPlaceholders = \[usesCleartextTraffic: cleartextTraffic\.toString\(\)\]/);
+  });
+
   it("carries the app's id and name", () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${shell.appId}"`);
@@ -103,6 +157,11 @@ describe('iOS shell', () => {
       expect(info[key]).toMatch(/^TESSORIN BIO .{20,}/);
     },
   );
+
+  it('reaches a local cloud on the shop network, and says why it asks; Internet hosts stay under ATS', () => {
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
+    expect(info.NSLocalNetworkUsageDescription).toMatch(/^TESSORIN BIO .{20,}/);
+  });
 
   it('lets the launcher ask about tel:, mailto: and https: addresses', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'https']));
@@ -131,6 +190,25 @@ describe('iOS shell', () => {
     expect(podfile).toMatch(/^platform :ios, '15\.5'$/m);
     expect(podfile).toContain("pod 'CapacitorMlkitBarcodeScanning', :path => '../../node_modules/@capacitor-mlkit/barcode-scanning'");
     expect(new Set(appTarget('IPHONEOS_DEPLOYMENT_TARGET'))).toEqual(new Set(['15.5']));
+  });
+
+  it('has an App Store icon without an alpha channel', () => {
+    const icon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+    expect(pngColorType(icon)).toBe(2);
+    expect(PNG.sync.read(readFileSync(join(root, icon))).width).toBe(1024);
+  });
+
+  it('declares why it reads UserDefaults in a privacy manifest bundled with the App target', () => {
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyAccessedAPITypes).toEqual([
+      { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    ]);
+    const file = /^\s*(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;.* path = PrivacyInfo\.xcprivacy;/m.exec(project)?.[1];
+    const built = new RegExp(`^\\s*(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `, 'm').exec(project)?.[1];
+    const resources = /isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    expect(file).toBeDefined();
+    expect(resources).toContain(`${built} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 
   it("carries the app's id and name", () => {

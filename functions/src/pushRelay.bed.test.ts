@@ -106,8 +106,8 @@ describe('pushRelay over Authentication and Firestore (emulator bed)', () => {
           topic: 'app',
           notification: { title: 'Nuovo evento', body: 'Degustazione sabato' },
           data: { click_action: 'OPEN_APP' },
-          android: { priority: 'high' },
-          apns: { payload: { aps: { sound: 'default', badge: 1 } } },
+          android: { priority: 'high', notification: { clickAction: 'OPEN_APP', sound: 'default' } },
+          apns: { payload: { aps: { sound: 'default', badge: 1, category: 'OPEN_APP' } } },
         },
       ],
     ]);

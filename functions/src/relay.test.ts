@@ -40,8 +40,8 @@ describe('relayPush', () => {
         topic: 'app',
         notification: { title: 'Nuovo evento', body: 'Degustazione sabato' },
         data: { click_action: 'OPEN_APP' },
-        android: { priority: 'high' },
-        apns: { payload: { aps: { sound: 'default', badge: 1 } } },
+        android: { priority: 'high', notification: { clickAction: 'OPEN_APP', sound: 'default' } },
+        apns: { payload: { aps: { sound: 'default', badge: 1, category: 'OPEN_APP' } } },
       },
     ]);
   });
@@ -55,7 +55,10 @@ describe('relayPush', () => {
     ['a "guest"', 'POST', 'Bearer token-customer', body(legacy), 403, 'permission-denied'],
     ['an account without a user document', 'POST', 'Bearer token-bare', body(legacy), 403, 'permission-denied'],
     ['a role that is not a text', 'POST', 'Bearer token-odd', body(legacy), 403, 'permission-denied'],
+    ['a bearer inside another scheme', 'POST', 'xBearer token-boss', body(legacy), 401, 'unauthenticated'],
+    ['a bearer with more after it', 'POST', 'Bearer token-boss trailing', body(legacy), 401, 'unauthenticated'],
     ['a malformed body', 'POST', 'Bearer token-boss', Buffer.from('{"to":', 'utf8'), 400, 'invalid-argument'],
+    ['a null body', 'POST', 'Bearer token-boss', Buffer.from('null', 'utf8'), 400, 'invalid-argument'],
     ['another topic', 'POST', 'Bearer token-boss', body({ ...legacy, to: '/topics/all' }), 400, 'invalid-argument'],
     [
       'an oversized body',
@@ -71,6 +74,15 @@ describe('relayPush', () => {
     const answer = await relayPush({ method, authorization, body: requestBody }, services);
     expect(answer).toEqual({ status, body: { error: { code, message: expect.any(String) } } });
     expect(sent).toEqual([]);
+  });
+
+  it('sends a body of exactly the size limit', async () => {
+    const { services, sent } = servicesWith({ boss: 'admin' });
+    const padding = BODY_LIMIT - body({ ...legacy, data: { click_action: '' } }).length;
+    const requestBody = body({ ...legacy, data: { click_action: 'x'.repeat(padding) } });
+    expect(requestBody.length).toBe(BODY_LIMIT);
+    expect((await relayPush({ method: 'POST', authorization: 'Bearer token-boss', body: requestBody }, services)).status).toBe(200);
+    expect(sent).toHaveLength(1);
   });
 
   it('lets a failure of the messaging service through, never answering it as a success', async () => {

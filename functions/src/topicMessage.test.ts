@@ -18,8 +18,8 @@ describe('a legacy message becomes a message to the topic "app"', () => {
         topic: 'app',
         notification: { title: 'Nuovo coupon', body: 'Sconto del 10% — solo oggi' },
         data: { click_action: 'OPEN_APP' },
-        android: { priority: 'high' },
-        apns: { payload: { aps: { sound: 'default', badge: 1 } } },
+        android: { priority: 'high', notification: { clickAction: 'OPEN_APP', sound: 'default' } },
+        apns: { payload: { aps: { sound: 'default', badge: 1, category: 'OPEN_APP' } } },
       },
     ],
     [
@@ -34,8 +34,18 @@ describe('a legacy message becomes a message to the topic "app"', () => {
         topic: 'app',
         notification: { title: 'T', body: 'B' },
         data: { click_action: 'TAP' },
-        android: { priority: 'normal' },
-        apns: { payload: { aps: { sound: 'chime' } } },
+        android: { priority: 'normal', notification: { clickAction: 'TAP', sound: 'chime' } },
+        apns: { payload: { aps: { sound: 'chime', category: 'TAP' } } },
+      },
+    ],
+    [
+      'a sound alone, with no click action or priority',
+      { notification: { title: 'T', body: 'B', sound: 'default' }, to: '/topics/app' },
+      {
+        topic: 'app',
+        notification: { title: 'T', body: 'B' },
+        android: { notification: { sound: 'default' } },
+        apns: { payload: { aps: { sound: 'default' } } },
       },
     ],
     [
@@ -50,7 +60,8 @@ describe('a legacy message becomes a message to the topic "app"', () => {
         topic: 'app',
         notification: { title: 'T', body: 'B' },
         data: { click_action: 'IN_DATA', post: 'p1' },
-        apns: { payload: { aps: { badge: 0 } } },
+        android: { notification: { clickAction: 'IN_NOTIFICATION' } },
+        apns: { payload: { aps: { badge: 0, category: 'IN_NOTIFICATION' } } },
       },
     ],
   ])('%s', (_case, legacy, message) => {

@@ -7,6 +7,8 @@ import { PostsController } from '../controllers/PostsController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { ScanController } from '../controllers/ScanController';
 import { createCloud } from '../platform/cloud';
+import { inPhoneShell } from '../platform/phoneShell';
+import { listenForRestoredResults } from '../platform/restoredResults';
 import { checkSettings } from '../settingsCheck';
 import { App } from './App';
 import { PreferenceDefaults } from './PreferenceDefaults';
@@ -16,7 +18,8 @@ import { PreferenceDefaults } from './PreferenceDefaults';
  * then the app inside their providers.
  */
 export async function main(): Promise<void> {
-  checkSettings(config);
+  checkSettings(config, { phoneShell: inPhoneShell() });
+  await listenForRestoredResults();
   const cloud = await createCloud();
   const { accounts: authentication, documents: database, files: storage, messaging } = cloud;
   await new PreferenceDefaults().ensureDefaults();

@@ -4,6 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-900.css';
 import { createTheme } from '@mui/material/styles';
 import { blue, green, grey } from '@mui/material/colors';
+import { safeAreaInset } from '../pages/safeArea';
 
 /** The smallest touch area of a control, in CSS pixels. */
 export const touchTarget = 48;
@@ -16,6 +17,7 @@ export const focusRingOnDark = { '& .Mui-focusVisible': { outlineColor: '#FFFFFF
 /**
  * The app's theme: the green swatch as primary colour, the grey one as secondary; button texts as written.
  * The primary role takes the swatch's darker shades, so that white on green and green on white read at 4.5:1.
+ * Every app bar clears the status bar and the side insets, the drawer the status and gesture bars.
  */
 export const theme = createTheme({
   palette: {
@@ -26,6 +28,16 @@ export const theme = createTheme({
     button: { textTransform: 'none' },
   },
   components: {
+    MuiAppBar: {
+      styleOverrides: {
+        root: { paddingTop: safeAreaInset.top, paddingLeft: safeAreaInset.left, paddingRight: safeAreaInset.right, ...focusRingOnDark },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: { paddingTop: safeAreaInset.top, paddingBottom: safeAreaInset.bottom, paddingLeft: safeAreaInset.left },
+      },
+    },
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
     },
@@ -42,9 +54,6 @@ export const theme = createTheme({
       styleOverrides: {
         thumb: { '&::after': { width: touchTarget, height: touchTarget }, '&.Mui-focusVisible': focusRing },
       },
-    },
-    MuiAppBar: {
-      styleOverrides: { root: focusRingOnDark },
     },
     MuiCircularProgress: {
       defaultProps: { 'aria-label': 'Loading' },

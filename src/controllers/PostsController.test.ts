@@ -397,18 +397,24 @@ describe('the post forms', () => {
     controller.changePoints(points);
   };
 
-  it('gives nothing after a reset to new listeners of the picture and the title', async () => {
+  it('gives nothing after a reset to new listeners of the picture, title, body and category', async () => {
     const controller = controllerOf(bed.cloud.client());
+    fill(controller);
     controller.changeImageFile(picture('p.jpg'));
-    controller.changeTitle('A title long enough');
     await controller.reset();
     const image = listen(controller.imageFile());
     const title = listen(controller.titleEntry());
+    const body = listen(controller.bodyEntry());
+    const category = listen(controller.categoryChoice());
     const points = listen(controller.pointsEntry());
+    const addValid = listen(controller.addFormValid());
     await settle();
     expect(image.events).toEqual([]);
     expect(title.events).toEqual([]);
+    expect(body.events).toEqual([]);
+    expect(category.events).toEqual([]);
     expect(points.values()).toEqual(['']);
+    expect(addValid.events).toEqual([]);
   });
 
   it('is valid once title, body, category, picture and points have each given a value; field errors pass through', async () => {
@@ -495,6 +501,8 @@ describe('the post forms', () => {
     controller.requestEdit('');
     await waitUntil(() => results.values().length === 2, 'two outcomes');
     expect(results.values()).toEqual(['SUCCESS', 'SUCCESS']);
+    expect(bed.log.lines.filter((line) => line === 'SEND FORM STREAM')).toHaveLength(2);
+    expect(bed.log.lines[0]).toBe('SEND FORM STREAM');
     expect((await post(staff, id))?.image).toBe(await staff.files.downloadUrl(`${id}.jpg`));
     const title = listen(controller.titleEntry());
     await settle();

@@ -120,6 +120,18 @@ describe('ScanController post codes', () => {
     expect(await recordsOf(staff, text.split(':')[1], text.split(':')[2] ?? customer.uid)).toHaveLength(records);
     expect(await pointsOf(staff, customer.uid)).toBe(points);
     if (outcome === 'NOSCAN') expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+    if (outcome === 'ERROR') expect(bed.log.lines).toContainEqual(expect.stringMatching(/^ERROR saveCode: posts\/.+ does not exist or awards no valid points$/));
+  });
+
+  it('logs a failed search for earlier records and goes no further', async () => {
+    const postId = await storedPost('10');
+    const scan = controllerOf(customer, scripted(`post:${postId}:${customer.uid}:10`));
+    expect(await scan.scanCode()).toBe('NOSCAN');
+    const lines = bed.log.lines;
+    expect(lines.find((line) => line.startsWith('ERROR checkCode: '))).toMatch(/permission/i);
+    expect(lines.some((line) => line.startsWith('ERROR saveCode: '))).toBe(false);
+    expect(lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
+    expect(await recordsOf(staff, postId, customer.uid)).toHaveLength(0);
   });
 
   it('credits each real post once and no invented one', async () => {

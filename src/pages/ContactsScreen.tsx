@@ -12,6 +12,7 @@ import { touchTarget } from '../app/theme';
 import { assetUrl } from './assetUrl';
 import { PageHeading } from './PageHeading';
 import { callNumber, openWebsite, sendMail } from './contactLaunches';
+import { pastInset } from './safeArea';
 
 const HEADER_HEIGHT = 295;
 const CARD_TOP = 225;
@@ -92,8 +93,8 @@ function BackButton() {
       onClick={() => navigator.pop()}
       sx={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        left: 8,
+        top: pastInset('top', 8),
+        left: pastInset('left', 8),
         color: 'common.white',
         // The white arrow lies over a light picture: a dark disc keeps it readable.
         bgcolor: 'rgba(0, 0, 0, 0.55)',

@@ -8,12 +8,12 @@ import { useStreamSnapshot } from '../platform/streams';
 const AdminScanButton = lazy(async () => ({ default: (await import('./admin/AdminScanButton')).AdminScanButton }));
 
 const AdminMenuBarWithSpace = lazy(async () => {
-  const { AdminMenuBar, adminMenuBarHeight } = await import('./admin/AdminMenuBar');
+  const { AdminMenuBar, adminMenuBarSpace } = await import('./admin/AdminMenuBar');
   return {
     default: function AdminMenuBarWithSpace({ role }: { role: string }) {
       return (
         <>
-          <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+          <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
           <AdminMenuBar role={role} />
         </>
       );

@@ -4,11 +4,15 @@ import { Button, Paper, useTheme } from '@mui/material';
 import { useNavigator, useTopRouteName } from '../../platform/navigation';
 import { useTranslation } from '../../platform/translations';
 import { lazyPage } from '../lazyPage';
+import { pastInset, safeAreaInset } from '../safeArea';
 
 export const adminPostListRoute = '/admin_post_list';
 
-/** Height of the bar, which pages keep free at the bottom of their content. */
+/** Height of the bar's buttons; below them the bar reaches over the gesture bar's inset. */
 export const adminMenuBarHeight = 64;
+
+/** The bar's whole height, inset included, which pages keep free at the bottom of their content. */
+export const adminMenuBarSpace = pastInset('bottom', adminMenuBarHeight);
 
 const AddPostScreen = lazyPage(async () => (await import('./AddPostScreen')).AddPostScreen);
 
@@ -38,7 +42,11 @@ export function AdminMenuBar(_props: AdminMenuBarProps) {
         left: 0,
         right: 0,
         bottom: 0,
-        height: adminMenuBarHeight,
+        height: adminMenuBarSpace,
+        boxSizing: 'border-box',
+        paddingBottom: safeAreaInset.bottom,
+        paddingLeft: safeAreaInset.left,
+        paddingRight: safeAreaInset.right,
         bgcolor: '#FFFFFF',
         display: 'flex',
         justifyContent: 'space-around',

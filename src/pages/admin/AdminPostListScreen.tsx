@@ -9,7 +9,7 @@ import type { DocumentSnapshot, QuerySnapshot } from '../../platform/cloud/ports
 import { useNavigator } from '../../platform/navigation';
 import { useStreamSnapshot, type Snapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
-import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
+import { AdminMenuBar, adminMenuBarSpace } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
 import { lazyPage } from '../lazyPage';
 import { useRequiredController } from '../requiredController';
@@ -91,7 +91,7 @@ export function AdminPostListScreen() {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setNotices((queue) => queue.slice(1));
         }}
-        sx={{ bottom: adminMenuBarHeight + 16, right: { xs: 88, sm: 'auto' } }}
+        sx={{ bottom: `calc(${adminMenuBarSpace} + 16px)`, right: { xs: 88, sm: 'auto' } }}
       />
     </Box>
   );
@@ -210,7 +210,7 @@ function MenuBarSlot({ account }: { account: AccountController }) {
   if (role === 'guest') return null;
   return (
     <>
-      <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+      <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
       <AdminMenuBar role={role} />
     </>
   );

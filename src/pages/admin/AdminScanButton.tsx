@@ -4,6 +4,7 @@ import { blueGrey } from '@mui/material/colors';
 import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
+import { pastInset } from '../safeArea';
 import { scanButtonGap, scanButtonSize, scanButtonTestId } from '../scanButtonPlace';
 
 const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
@@ -22,8 +23,8 @@ export function AdminScanButton(_props: AdminScanButtonProps) {
       onClick={() => navigator.push(<QrScannerScreen />)}
       sx={{
         position: 'fixed',
-        right: 16,
-        bottom: adminMenuBarHeight + scanButtonGap,
+        right: pastInset('right', 16),
+        bottom: pastInset('bottom', adminMenuBarHeight + scanButtonGap),
         width: scanButtonSize,
         height: scanButtonSize,
         color: '#FFFFFF',

@@ -13,7 +13,7 @@ import { ScanController } from '../../controllers/ScanController';
 import { Outcome, guestRole } from '../../models';
 import { tapData, useStreamSnapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
-import { AdminMenuBar, adminMenuBarHeight } from './AdminMenuBar';
+import { AdminMenuBar, adminMenuBarSpace } from './AdminMenuBar';
 import { useRequiredController } from '../requiredController';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
@@ -197,7 +197,7 @@ function RoleSlot({ account }: { account: AccountController }) {
   if (role === guestRole) return null;
   return (
     <>
-      <Box sx={{ height: adminMenuBarHeight, flexShrink: 0 }} />
+      <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
       <AdminMenuBar role={role} />
     </>
   );

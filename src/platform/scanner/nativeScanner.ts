@@ -1,8 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
+import { withRestoredResult, type RestoredListenerEvent } from '../restoredResults';
 import { ScanCancelled, ScannerError, permissionNotGranted } from './scanErrors';
 
 const canceledMessage = 'scan canceled.';
+
+/** The codes of a scan that Android restored after recreating the app; a lost scan reads none, a cancel. */
+function restoredBarcodes(event: RestoredListenerEvent): Barcode[] {
+  return event.success ? ((event.data as { barcodes?: Barcode[] } | undefined)?.barcodes ?? []) : [];
+}
 
 /** Scans one QR code with the device's ML Kit scanner. */
 export async function scanWithMlKit(): Promise<string> {
@@ -18,7 +24,12 @@ export async function scanWithMlKit(): Promise<string> {
     }
   }
   try {
-    const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+    const barcodes = await withRestoredResult(
+      'BarcodeScanner',
+      ['scan'],
+      async () => (await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })).barcodes,
+      restoredBarcodes,
+    );
     const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
     if (text === undefined) throw new ScanCancelled();
     return text;

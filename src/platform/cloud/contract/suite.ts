@@ -591,6 +591,16 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'newcomer', operation: 'create the own user document with the e-mail in capitals', allowed: true, act: ownDocument((uid, email) => registration(uid, email.toUpperCase())), readBack: async () => expect(await newcomerDoc()).toMatchObject({ email: newcomer.email.toUpperCase() }) },
         { who: 'newcomer', operation: 'create the own user document with a 4 KB push token', allowed: true, act: ownDocument((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(4096) })), readBack: async () => expect(await newcomerDoc()).toMatchObject({ fcmToken: 't'.repeat(4096) }) },
         { who: 'newcomer', operation: 'create the own user document with a 100 KB push token', allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), fcmToken: 't'.repeat(100_000) })), probe: newcomerDoc },
+        ...(
+          [
+            ['"active" as 100 KB of text', { active: 'a'.repeat(100_000) }],
+            ['"acceptTerms" as a map', { acceptTerms: { filler: 'x'.repeat(1000) } }],
+            ['"acceptPrivacy" as text', { acceptPrivacy: 'yes' }],
+            ['"fcmToken" as a number', { fcmToken: 7 }],
+          ] as const
+        ).map(([what, change]): Case => ({ who: 'newcomer', operation: `create the own user document with ${what}`, allowed: false, act: ownDocument((uid, email) => ({ ...registration(uid, email), ...change })), probe: newcomerDoc })),
+        { who: 'newcomer', operation: 'create the own user document without "acceptPrivacy"', allowed: false, act: ownDocument((uid, email) => Object.fromEntries(Object.entries(registration(uid, email)).filter(([key]) => key !== 'acceptPrivacy'))), probe: newcomerDoc },
+        { who: 'newcomer', operation: 'create a user document at an unused id, holding the own uid and e-mail', allowed: false, act: (c) => c.documents.set('users', `unused-${run}`, registration(newcomer.uid, newcomer.email)), probe: () => staff.cloud.documents.get('users', `unused-${run}`).then((s) => s.exists) },
         { who: 'customer', operation: "create another's user document", allowed: false, act: (c) => c.documents.set('users', `ghost-${run}`, registration(`ghost-${run}`, 'g@example.com')), probe: () => staff.cloud.documents.get('users', `ghost-${run}`).then((s) => s.exists) },
         { who: 'customer', operation: 'change the six account fields', allowed: true, act: (c) => c.documents.update('users', customer.uid, accountFields), readBack: async () => expect(await userDoc(() => customer)()).toEqual({ ...registration(customer.uid, customer.email), ...accountFields }) },
         { who: 'customer', operation: 'change an account field to 300 characters, or to none', allowed: true, act: (c) => c.documents.update('users', customer.uid, { address: 'a'.repeat(300), phone: null }), readBack: async () => expect(await userDoc(() => customer)()).toMatchObject({ address: 'a'.repeat(300), phone: null }) },
@@ -633,6 +643,8 @@ export function cloudContractSuite(name: string, start: () => Promise<ContractCl
         { who: 'staff', operation: 'replace the placeholder picture', allowed: false, act: (c) => c.files.upload('noimage.png', png(), 'image/png'), probe: () => staff.cloud.files.downloadUrl('noimage.png') },
         { who: 'customer', operation: 'upload a picture', allowed: false, act: (c) => c.files.upload(`cust-${run}.png`, png(), 'image/png'), probe: exists(`cust-${run}.png`) },
         { who: 'staff', operation: 'delete a picture', allowed: true, act: async (c) => { await c.files.upload(`del-${run}.png`, png(), 'image/png'); await c.files.delete(`del-${run}.png`); }, readBack: async () => expect(await exists(`del-${run}.png`)()).toBe(false) },
+        { who: 'customer', operation: "read a picture's download address", allowed: true, act: (c) => c.files.downloadUrl(`keep-${run}.png`), readBack: async (address) => expect((await fetch(address as string)).ok).toBe(true) },
+        { who: 'anonymous', operation: "read a picture's download address", allowed: false, act: (c) => c.files.downloadUrl(`keep-${run}.png`) },
         { who: 'customer', operation: 'delete a picture', allowed: false, act: (c) => c.files.delete(`keep-${run}.png`), probe: exists(`keep-${run}.png`) },
         { who: 'staff', operation: 'delete the placeholder picture', allowed: false, act: (c) => c.files.delete('noimage.png'), probe: exists('noimage.png') },
       ];

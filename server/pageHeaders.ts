@@ -1,0 +1,25 @@
+/**
+ * The content security policy of the app as this server serves it: its own scripts (and the QR
+ * decoder's wasm), the inline styles of its style engine, pictures from itself or made in the page,
+ * requests and its socket to this server only, and no framing by other origins.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Headers of every file of the built app. */
+export const APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': APP_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+};

@@ -1,0 +1,1 @@
+export { listenForRestoredResults, withRestoredResult, type RestoredListenerEvent } from './restoredResults';
