@@ -270,6 +270,12 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await expectHeadingFocused(page, 'Posts');
     await checkState(page, '12-staff-list');
 
+    await top(page).getByRole('button', { name: `Edit Two for one, ${stamp}` }).click();
+    await top(page).getByTestId('stored-picture').waitFor();
+    await expectHeadingFocused(page, 'Edit post');
+    await checkState(page, '13-edit-form');
+    await page.goBack();
+
     // Delete has a keyboard road: the row's delete button follows its edit button and slides the row open.
     const doomed = `Market day 1, ${stamp}`;
     await top(page).getByRole('button', { name: `Edit ${doomed}` }).focus();
@@ -284,12 +290,6 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await top(page).getByText(`Deleted: ${doomed}`).waitFor();
     await doomedRow.waitFor({ state: 'detached' });
     await expectEndClearOfScanButton(page, 'adminpost-list', top(page).locator('li').filter({ hasText: `Strawberries, ${stamp}` }));
-
-    await top(page).getByRole('button', { name: `Edit Two for one, ${stamp}` }).click();
-    await top(page).getByTestId('stored-picture').waitFor();
-    await expectHeadingFocused(page, 'Edit post');
-    await checkState(page, '13-edit-form');
-    await page.goBack();
 
     await top(page).getByTestId('admin-menu-bar').getByRole('button', { name: 'Add' }).click();
     await top(page).getByTestId('noimage-box').waitFor();
@@ -342,7 +342,7 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await registerInBrowser(customer, app.url, customerEmail, password);
     const { uid } = await app.cloud.client().accounts.signIn(customerEmail, password);
     const collecting = await scannerFilming(postCode(tastingPostId, uid, '10'), email);
-    await scanShows(collecting, 'Points added!');
+    await scanShows(collecting, 'Points updated!');
     await checkState(collecting, '20-scan-added');
     await scanShows(collecting, 'Points already collected');
     await checkState(collecting, '21-scan-already');

@@ -111,7 +111,7 @@ describe('staff scan the codes on a customer screen', () => {
     await top(staff).getByTestId('points-field').fill('25');
     await shot(staff, '02-staff-scanner');
     expect(await scanWith(staff)).toBe('ADDED');
-    await expect.poll(() => messageOf(staff)).toBe('Points added!');
+    await expect.poll(() => messageOf(staff)).toBe('Points updated!');
     await shot(staff, '03-staff-added');
     await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 74');
     await shot(customer, '04-customer-card-74');
@@ -121,7 +121,7 @@ describe('staff scan the codes on a customer screen', () => {
     await top(staff).getByTestId('points-field').fill('100');
     expect(await scanWith(staff)).toBe('ADDED');
     await expect.poll(() => pointsHeader().textContent()).toBe('Your points: 0');
-    expect(await messageOf(staff)).toBe('Points added!');
+    expect(await messageOf(staff)).toBe('Points updated!');
     await shot(staff, '05-staff-subtracted');
     await shot(customer, '06-customer-card-0');
   });
@@ -148,7 +148,7 @@ describe('staff scan the codes on a customer screen', () => {
 
     const { page: staff } = await staffPage(video);
     expect(await scanWith(staff)).toBe('ADDED');
-    await expect.poll(() => messageOf(staff)).toBe('Points added!');
+    await expect.poll(() => messageOf(staff)).toBe('Points updated!');
     await shot(staff, '08-staff-post-added');
     await expect.poll(async () => (await staffCloud.documents.get('users', uid)).data()?.points).toBe('59');
 

@@ -222,3 +222,45 @@ describe('staff manage posts that a customer follows live', () => {
     expect((await shop.documents.get('posts', id)).exists).toBe(true);
   });
 });
+
+describe('staff taps that a hurried hand makes', () => {
+  it('back with the picture-source dialog open closes the dialog alone and keeps the typed title', async () => {
+    await top(staff).getByTestId('admin-menu-bar').getByRole('button', { name: 'Add' }).click();
+    const form = top(staff);
+    await form.getByTestId('title-field').fill(`A draft nobody wants to lose ${stamp}`);
+    await form.getByTestId('camera-button').click();
+    const dialog = staff.getByRole('dialog');
+    await dialog.getByText('Add a picture').waitFor();
+    await shot(staff, '12-picture-dialog');
+
+    await staff.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await form.getByRole('heading', { name: 'New post' }).waitFor();
+    expect(await form.getByTestId('title-field').inputValue()).toBe(`A draft nobody wants to lose ${stamp}`);
+    await shot(staff, '13-draft-kept');
+  });
+
+  it('a double tap on Delete deletes one post and opens nothing', async () => {
+    const { postId: below } = await storedPost(`The post below, ${stamp}`);
+    const { postId: deleted } = await storedPost(`The post deleted, ${stamp}`);
+    await top(staff).getByTestId('admin-menu-bar').getByRole('button', { name: 'Post' }).click();
+    const row = top(staff).getByTestId(`admin-post-${deleted}`);
+    await top(staff).getByTestId(`admin-post-${below}`).waitFor();
+    await swipeLeft(staff, row);
+    await expect.poll(() => row.getAttribute('data-open')).toBe('true');
+    await staff.waitForTimeout(300); // the row slides open
+    const button = (await row.getByRole('button', { name: 'Delete' }).boundingBox())!;
+    const x = button.x + button.width / 2;
+    const y = button.y + button.height / 2;
+
+    await staff.mouse.click(x, y);
+    await row.waitFor({ state: 'detached' });
+    // The second tap of the double tap, where the next row's edit button now is.
+    await staff.mouse.click(x, y);
+    await top(staff).getByText(`Deleted: The post deleted, ${stamp}`).waitFor();
+    await staff.waitForTimeout(400); // time enough for a wrongly opened edit page to show
+    expect(await top(staff).getByRole('heading', { name: 'Edit post' }).count()).toBe(0);
+    expect(await top(staff).getByTestId(`admin-post-${below}`).isVisible()).toBe(true);
+    await shot(staff, '14-double-tap-delete');
+  });
+});

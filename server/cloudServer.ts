@@ -218,6 +218,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     },
     async close() {
       await fastify.close();
+      live.close();
       db.close();
     },
   };

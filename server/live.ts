@@ -126,6 +126,13 @@ export class LiveHub {
     this.byConnection.delete(connection);
   }
 
+  /** Drops the fan-out not yet made, so that nothing reads the documents once they are closed. */
+  close(): void {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    this.pending.clear();
+  }
+
   /** Notes written documents; their listeners hear of them once the writer has been answered. */
   changed(refs: DocumentRef[]): void {
     for (const ref of refs) this.pending.set(refKey(ref.collection, ref.id), ref);

@@ -38,6 +38,10 @@ export interface TestCloud {
   signedIn(role: string): Promise<Cloud>;
   /** Resolves once a message to the topic reaches the device of that push token: subscribed, its socket attached. */
   deviceReady(token: string, topic: string): Promise<void>;
+  /** Stops the server, as an outage would: its port refuses connections, its data stays. */
+  pause(): Promise<void>;
+  /** Starts the server again on the same address over the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -45,7 +49,7 @@ export interface TestCloud {
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const settings = loadSettings();
   const dataDir = await mkdtemp(join(tmpdir(), 'local-cloud-'));
-  const server = await createCloudServer({
+  const serverOptions = {
     dataDir,
     bucket: settings.bucket,
     placeholderToken: settings.placeholderToken,
@@ -53,8 +57,11 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     appDir: options.serveApp ?? null,
     sessionTtlMs: options.sessionTtlMs,
     limits: { ...TEST_LIMITS, ...options.limits },
-  });
+  };
+  let server = await createCloudServer(serverOptions);
+  let running = true;
   const address = await server.fastify.listen({ port: 0, host: '127.0.0.1' });
+  const port = Number(new URL(address).port);
   const clients: LocalCloud[] = [];
   const client = (): Cloud => {
     const cloud = createLocalCloud(address, memoryStorage());
@@ -67,7 +74,9 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   return {
     url: address,
     dataDir,
-    server,
+    get server() {
+      return server;
+    },
     client,
     setRole,
     async signedIn(role) {
@@ -83,9 +92,20 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     },
+    async pause() {
+      if (!running) return;
+      running = false;
+      await server.close();
+    },
+    async resume() {
+      if (running) return;
+      server = await createCloudServer(serverOptions);
+      await server.fastify.listen({ port, host: '127.0.0.1' });
+      running = true;
+    },
     async stop() {
       for (const cloud of clients) cloud.close();
-      await server.close();
+      if (running) await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

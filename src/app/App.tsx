@@ -7,6 +7,7 @@ import { Navigator } from '../platform/navigation';
 import { initTranslations, useTranslation } from '../platform/translations';
 import { PushSetup } from './PushSetup';
 import { routes } from './routes';
+import { SplashScreen } from './SplashScreen';
 import { buildStartPage } from './StartPage';
 import { theme } from './theme';
 
@@ -14,7 +15,7 @@ export const appTitle = 'TESSORIN BIO';
 
 /**
  * The app root: title, theme, translations, named routes and the start page; sets up push once.
- * Pages are shown once the translation tables have loaded, so no page flashes its keys.
+ * Pages are shown once the translation tables have loaded, so no page flashes its keys; the splash until then.
  */
 export function App({ messaging }: { messaging: Messaging }) {
   useState(() => void initTranslations());
@@ -32,7 +33,7 @@ export function App({ messaging }: { messaging: Messaging }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {ready && <Navigator home={buildStartPage(loginController)} routes={routes} />}
+      {ready ? <Navigator home={buildStartPage(loginController)} routes={routes} /> : <SplashScreen />}
     </ThemeProvider>
   );
 }

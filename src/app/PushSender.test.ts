@@ -149,3 +149,24 @@ describe('Push through the local cloud relay', () => {
     expect(log.lines).toEqual(['push enter']);
   });
 });
+
+describe('Push set-up once the device address has no tokens left', () => {
+  it('logs each failed step in the app\'s form and leaves no failure unhandled', async () => {
+    const bounded = await startTestCloud({ limits: { deviceTokensPerAddress: 1 } });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await bounded.client().messaging.token();
+      new PushSetup(bounded.client().messaging);
+      const failures = ['ERROR onMessage: ', 'ERROR token: ', 'ERROR subscribeToTopic: '];
+      await waitUntil(() => failures.every((start) => log.lines.some((line) => line.startsWith(start))), 'the failure lines');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(log.lines.filter((line) => line.startsWith('ERROR ')).every((line) => line.includes('Too many device tokens'))).toBe(true);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      await bounded.stop();
+    }
+  });
+});

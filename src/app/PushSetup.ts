@@ -1,3 +1,4 @@
+import { failureText } from '../controllers/failureText';
 import type { Messaging, PushMessage } from '../platform/cloud/ports';
 
 /** Prepares the device for the shop's push messages: handlers that log, permission, token, topic "app". */
@@ -9,10 +10,10 @@ export class PushSetup {
     this.messaging.onLaunch((message) => this.onPushLaunch(message));
     this.messaging.onMessage((message) => this.onPushMessage(message));
     this.messaging.onResume((message) => this.onPushResume(message));
-    void this.messaging.requestPermission({ sound: true, alert: true, badge: true });
+    this.messaging.requestPermission({ sound: true, alert: true, badge: true }).catch(logFailure('requestPermission'));
     this.messaging.settingsChanges().subscribe((settings) => console.log(`Settings registered: ${JSON.stringify(settings)}`));
-    void this.messaging.token().then((token) => console.log(`Push Messaging token: ${token}`));
-    void this.messaging.subscribeToTopic('app');
+    this.messaging.token().then((token) => console.log(`Push Messaging token: ${token}`), logFailure('token'));
+    this.messaging.subscribeToTopic('app').catch(logFailure('subscribeToTopic'));
   }
 
   async onPushMessage(message: PushMessage): Promise<void> {
@@ -27,6 +28,10 @@ export class PushSetup {
   async onPushResume(message: PushMessage): Promise<void> {
     console.log(`onResume: ${JSON.stringify(message)}`);
   }
+}
+
+function logFailure(operation: string): (failure: unknown) => void {
+  return (failure) => console.log(`ERROR ${operation}: ${failureText(failure)}`);
 }
 
 /** The title and body of a message's notification; fails when either is not a text. */

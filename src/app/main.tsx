@@ -7,6 +7,7 @@ import { PostsController } from '../controllers/PostsController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { ScanController } from '../controllers/ScanController';
 import { createCloud } from '../platform/cloud';
+import { ConnectionContext } from '../platform/connection';
 import { inPhoneShell } from '../platform/phoneShell';
 import { listenForRestoredResults } from '../platform/restoredResults';
 import { checkSettings } from '../settingsCheck';
@@ -38,7 +39,9 @@ export async function main(): Promise<void> {
         <ControllerProvider controller={accountController}>
           <ControllerProvider controller={postsController}>
             <ControllerProvider controller={scanController}>
-              <App messaging={messaging} />
+              <ConnectionContext value={cloud.connection}>
+                <App messaging={messaging} />
+              </ConnectionContext>
             </ControllerProvider>
           </ControllerProvider>
         </ControllerProvider>

@@ -4,7 +4,9 @@ import { LoginScreen } from '../pages/LoginScreen';
 import { RegistrationScreen } from '../pages/RegistrationScreen';
 import { lazyPage } from '../pages/lazyPage';
 
-const AdminPostListScreen = lazyPage(async () => (await import('../pages/admin/AdminPostListScreen')).AdminPostListScreen);
+const AdminPostListScreen = lazyPage(async () => (await import('../pages/admin/AdminPostListScreen')).AdminPostListScreen, {
+  key: 'adminpost.title',
+});
 
 /** The named routes of the app root. */
 export const routes: RouteTable = {

@@ -51,7 +51,7 @@ describe('AccountController reads', () => {
     expect(before.values()).toEqual(['guest']);
   });
 
-  it('falls back without a stored user id: no data, "guest", and a failing currentUid', async () => {
+  it('falls back without a stored user id: no data, "guest" for nobody signed in, and a failing currentUid', async () => {
     const account = new AccountController(bed.client.documents, bed.client.accounts);
     const data = listen(account.userData());
     const role = listen(account.userRole());
@@ -60,7 +60,7 @@ describe('AccountController reads', () => {
     expect(data.values()).toEqual([null]);
     expect(role.values()).toEqual(['guest']);
     expect(bed.log.lines.find((line) => line.startsWith('ERROR user: '))).toBeDefined();
-    expect(bed.log.lines.find((line) => line.startsWith('ERROR userRole: '))).toBeDefined();
+    expect(bed.log.lines.find((line) => line.startsWith('ERROR userRole: '))).toBeUndefined();
     await expect(account.currentUid()).rejects.toThrow(new TypeError('Cannot decipher a value of null'));
   });
 
@@ -112,6 +112,8 @@ describe('AccountController role across sign-ins', () => {
     expect(await login.login(staff, 'secret-pass-1')).toBe('LOGGED');
     await waitUntil(() => role.values().at(-1) === 'admin', 'the staff role');
     expect(role.values()[0]).toBe('guest');
+    // The read waits for the stored id instead of failing on its absence.
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
     role.stop();
   });
 

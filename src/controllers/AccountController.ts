@@ -3,7 +3,16 @@ import { Collections, Outcome, PreferenceKeys, UserProfileKeys, guestRole, type 
 import { ValueCipher } from '../platform/cipher/ValueCipher';
 import type { Accounts, DocumentData, DocumentSnapshot, Documents } from '../platform/cloud/ports';
 import { requestPreferences, type PreferencesStore } from '../platform/preferences';
-import { BroadcastSubject, ValueSubject, asyncMapInOrder, dataEvent, errorEvent, drainThenClose, type EventStream } from '../platform/streams';
+import {
+  BroadcastSubject,
+  ValueSubject,
+  asyncMapInOrder,
+  dataEvent,
+  errorEvent,
+  drainThenClose,
+  type EventStream,
+  type StreamEvent,
+} from '../platform/streams';
 import { failureText } from './failureText';
 import { Validators } from './Validators';
 
@@ -122,13 +131,15 @@ export class AccountController extends Validators {
 
   /**
    * The signed-in user's role: read once per new stream, per `reloadRole` and per write of the stored
-   * user id, and "guest" at once when another user signs in. A stored id that is not the signed-in
-   * user's reads as "guest", so no role is shown for anybody else.
+   * user id (none while no id is stored), and "guest" at once when another user signs in. A stored id
+   * that is not the signed-in user's reads as "guest", so no role is shown for anybody else.
    */
   userRole(): EventStream<string> {
     return this.signedInUids().pipe(
       switchMap((signedIn, index) => {
-        const reads = asyncMapInOrder(merge(this.roleTrigger.stream(), this.storedUidWrites()), () => this.readRole(signedIn));
+        const reads = asyncMapInOrder(merge(this.roleTrigger.stream(), this.storedUidWrites()), () => this.readRole(signedIn)).pipe(
+          filter((event): event is StreamEvent<string> => event.kind === 'error' || event.value !== null),
+        );
         return index === 0 ? reads : concat(of(dataEvent<string>(guestRole)), reads);
       }),
     );
@@ -154,9 +165,13 @@ export class AccountController extends Validators {
     );
   }
 
-  private async readRole(signedIn: string | null): Promise<string> {
+  /** The role, or none while a signed-in user's id is not stored yet: the write of the id reads it again. */
+  private async readRole(signedIn: string | null): Promise<string | null> {
     try {
-      const uid = await this.storedUid();
+      const store = await this.preferences;
+      const stored = store.getString(PreferenceKeys.uid);
+      if (stored === null) return signedIn === null ? guestRole : null;
+      const uid = this.cipher.decipherValue(stored);
       console.log(`UID: ${uid}`);
       if (uid !== signedIn) return guestRole;
       const role = (await this.database.get(Collections.users, uid)).data()?.[UserProfileKeys.role];

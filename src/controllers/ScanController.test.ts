@@ -109,7 +109,8 @@ describe('ScanController post codes', () => {
     ['a fifth field is ignored', '10', (id, uid) => `post:${id}:${uid}:10:extra`, 'ADDED', 1, '59'],
     ['three fields fail before any write', '10', (id, uid) => `post:${id}:${uid}`, 'NOSCAN', 0, '49'],
     ['two fields fail before any write', '10', (id) => `post:${id}`, 'NOSCAN', 0, '49'],
-    ['an unknown customer writes neither record nor points', '10', (id) => `post:${id}:no-such-user:10`, 'NOSCAN', 0, '49'],
+    ['an unknown customer: "ERROR", neither record nor points', '10', (id) => `post:${id}:no-such-user:10`, 'ERROR', 0, '49'],
+    ['a customer the code names as null, for a post without points', '', (id) => `post:${id}:null:7`, 'ERROR', 0, '49'],
     ['a customer whose points are no number keeps them', '10', (id, uid) => `post:${id}:${uid}:10`, 'NOSCAN', 0, 'many', 'many'],
   ])('%s', async (_case, stored, code, outcome, records, points, pointsBefore) => {
     if (pointsBefore !== undefined) await setPoints(staff, customer.uid, pointsBefore);
@@ -120,7 +121,7 @@ describe('ScanController post codes', () => {
     expect(await recordsOf(staff, text.split(':')[1], text.split(':')[2] ?? customer.uid)).toHaveLength(records);
     expect(await pointsOf(staff, customer.uid)).toBe(points);
     if (outcome === 'NOSCAN') expect(bed.log.lines.at(-1)).toMatch(/^ERROR SCAN: Unknown error /);
-    if (outcome === 'ERROR') expect(bed.log.lines).toContainEqual(expect.stringMatching(/^ERROR saveCode: posts\/.+ does not exist or awards no valid points$/));
+    if (outcome === 'ERROR') expect(bed.log.lines).toContainEqual(expect.stringMatching(/^ERROR saveCode: (posts\/.+ does not exist or awards no valid points|users\/.+ does not exist)$/));
   });
 
   it('logs a failed search for earlier records and goes no further', async () => {

@@ -135,7 +135,8 @@ export class ScanController extends Validators {
   /**
    * Records that the customer collected the post and adds the post's own stored points (none when they are
    * empty), in one transaction under an id made of the two ids, so a second scan of the same code finds the
-   * first. A post that does not exist, or whose points are no number, writes nothing and answers "ERROR".
+   * first. A post that does not exist, or whose points are no number, or a customer that does not exist,
+   * writes nothing and answers "ERROR".
    */
   async saveCode(postId: string, userId: string): Promise<SaveCodeOutcome | null> {
     try {
@@ -147,6 +148,10 @@ export class ScanController extends Validators {
         const points = postPoints((await tx.get(Collections.posts, postId)).data());
         if (points === null) {
           console.log(`ERROR saveCode: posts/${postId} does not exist or awards no valid points`);
+          return Outcome.ERROR;
+        }
+        if (!(await tx.get(Collections.users, userId)).exists) {
+          console.log(`ERROR saveCode: users/${userId} does not exist`);
           return Outcome.ERROR;
         }
         const total = points === '' ? null : await this.pointsAfter(tx, userId, points, '+');

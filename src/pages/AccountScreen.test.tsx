@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountFieldKeys, Collections } from '../models';
 import type { DocumentData } from '../platform/cloud/ports';
@@ -25,6 +25,9 @@ async function openAccount(customer: Account, reused?: Controllers): Promise<Con
   const controllers = reused ?? createControllers(customer.client);
   renderPage(<AccountScreen />, controllers);
   await screen.findByTestId('account-email');
+  // The form shows at its render, but its buttons listen to their streams only once its effects have run:
+  // a tap before that would be lost.
+  await act(async () => undefined);
   return controllers;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Box, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
@@ -21,24 +21,15 @@ import { feedCategoryColor } from './categoryColors';
 import { lazyPage } from './lazyPage';
 import { useRequiredController } from './requiredController';
 
-const AccountScreen = lazyPage(async () => (await import('./AccountScreen')).AccountScreen);
-const ContactsScreen = lazyPage(async () => (await import('./ContactsScreen')).ContactsScreen);
-const FidelityCardScreen = lazyPage(async () => (await import('./FidelityCardScreen')).FidelityCardScreen);
-const PointsRulesScreen = lazyPage(async () => (await import('./PointsRulesScreen')).PointsRulesScreen);
+const AccountScreen = lazyPage(async () => (await import('./AccountScreen')).AccountScreen, { key: 'account.bar' });
+const ContactsScreen = lazyPage(async () => (await import('./ContactsScreen')).ContactsScreen, { key: 'home.contacts' });
+const FidelityCardScreen = lazyPage(async () => (await import('./FidelityCardScreen')).FidelityCardScreen, { text: 'Fidelity Card' });
+const PointsRulesScreen = lazyPage(async () => (await import('./PointsRulesScreen')).PointsRulesScreen, { text: 'REGOLAMENTO PUNTI' });
 
 interface DrawerEntry {
   readonly text: string;
   readonly icon: ReactNode;
   readonly onTap: () => void;
-}
-
-/** The side drawer holding the app's menu. */
-export function AppDrawerPanel({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
-      <AppDrawer />
-    </Drawer>
-  );
 }
 
 /** The home feed's side menu: the category feeds, the card, rules, contacts, account and logout. */

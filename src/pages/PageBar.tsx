@@ -1,9 +1,10 @@
 import { AppBar, IconButton, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ConnectionLine } from '../platform/connection';
 import { useNavigator } from '../platform/navigation';
 import { PageHeading } from './PageHeading';
 
-/** A page's title bar, with a back arrow whenever a page lies below. */
+/** A page's title bar, with a back arrow whenever a page lies below and a line while the connection is lost. */
 export function PageBar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
@@ -16,6 +17,7 @@ export function PageBar({ title }: { title: string }) {
         ) : null}
         <PageHeading variant="h6">{title}</PageHeading>
       </Toolbar>
+      <ConnectionLine />
     </AppBar>
   );
 }

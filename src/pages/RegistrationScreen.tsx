@@ -23,7 +23,7 @@ import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { lazyPage } from './lazyPage';
 
-const TermsScreen = lazyPage(async () => (await import('./TermsScreen')).TermsScreen);
+const TermsScreen = lazyPage(async () => (await import('./TermsScreen')).TermsScreen, { key: 'app.terms' });
 
 function ConfirmPasswordField({ registration }: { registration: RegistrationController }) {
   const { t } = useTranslation();

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../server/testing';
 import { LoginController } from '../controllers/LoginController';
 import { RegistrationController } from '../controllers/RegistrationController';
 import { PreferenceKeys } from '../models';
@@ -84,6 +85,46 @@ describe('registration page', () => {
     expect(field('confirm-password-field').value).toBe('abcdef');
     await waitFor(() => expect(terms().checked).toBe(false));
     expect(registerButton().disabled).toBe(true);
+  });
+});
+
+describe('login failure', () => {
+  const known = { email: 'known.customer@example.com', password: 'right-password' };
+
+  /** A cloud of its own with the known account, brought into the state of the case. */
+  async function cloudWhere(cause: string): Promise<TestCloud> {
+    const cloud = await startTestCloud({ limits: { signInsPerAccount: 1 } });
+    await cloud.client().accounts.createUser(known.email, known.password);
+    if (cause === 'too many tries') await expect(cloud.client().accounts.signIn(known.email, 'wrong-password')).rejects.toThrow();
+    if (cause === 'the cloud out of reach') await cloud.pause();
+    return cloud;
+  }
+
+  it.each([
+    ['a wrong password', known.email, 'wrong-password'],
+    ['an unknown e-mail', 'nobody.here@example.com', known.password],
+    ['the cloud out of reach', known.email, known.password],
+    ['too many tries', known.email, known.password],
+  ])('shows one message that holds for %s', async (cause, email, password) => {
+    const cloud = await cloudWhere(cause);
+    try {
+      const client = cloud.client();
+      renderInFrame([new LoginController(client.documents, client.accounts)], <LoginScreen />);
+      type('email-field', email);
+      type('password-field', password);
+      const login = screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement;
+      await waitFor(() => expect(login.disabled).toBe(false));
+      fireEvent.click(login);
+      expect((await screen.findByTestId('auth-failure')).textContent).toBe(i18n.t('auth.wrong'));
+    } finally {
+      await cloud.stop();
+    }
+  });
+
+  it('words that message so that it blames no one cause', () => {
+    const text = i18n.t('auth.wrong');
+    for (const cause of [/e-mail/i, /password/i, /connection/i, /tries/i]) expect(text).toMatch(cause);
+    expect(text).not.toMatch(/^wrong/i);
   });
 });
 

@@ -1,25 +1,26 @@
-import { Suspense, lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import type { AccountController } from '../controllers/AccountController';
 import { guestRole } from '../models';
+import { QuietLoadFailure, lazyView } from '../platform/loading';
 import { useStreamSnapshot } from '../platform/streams';
 
-// Staff controls load on first use, so customers never download them.
-const AdminScanButton = lazy(async () => ({ default: (await import('./admin/AdminScanButton')).AdminScanButton }));
+// Staff controls load on first use, so customers never download them; one that cannot load yet is left out.
+const controlViews = { loading: () => null, failed: (retry: () => void) => <QuietLoadFailure retry={retry} /> };
 
-const AdminMenuBarWithSpace = lazy(async () => {
+const AdminScanButton = lazyView(async () => (await import('./admin/AdminScanButton')).AdminScanButton, controlViews);
+
+const AdminMenuBarWithSpace = lazyView(async () => {
   const { AdminMenuBar, adminMenuBarSpace } = await import('./admin/AdminMenuBar');
-  return {
-    default: function AdminMenuBarWithSpace({ role }: { role: string }) {
-      return (
-        <>
-          <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
-          <AdminMenuBar role={role} />
-        </>
-      );
-    },
+  return function AdminMenuBarWithSpace({ role }: { role: string }) {
+    return (
+      <>
+        <Box sx={{ height: adminMenuBarSpace, flexShrink: 0 }} />
+        <AdminMenuBar role={role} />
+      </>
+    );
   };
-});
+}, controlViews);
 
 const GUEST = { value: guestRole as string };
 
@@ -39,20 +40,12 @@ export function ScanButtonSlot({ account, logPrefix }: { account: AccountControl
     console.log(`${logPrefix}${String(role)}`);
   });
   if (!isStaff(role)) return null;
-  return (
-    <Suspense fallback={null}>
-      <AdminScanButton role={role} />
-    </Suspense>
-  );
+  return <AdminScanButton role={role} />;
 }
 
 /** The admin bottom bar for staff, with room kept for it below the page's content. */
 export function AdminBarSlot({ account }: { account: AccountController }) {
   const role = useRole(account);
   if (!isStaff(role)) return null;
-  return (
-    <Suspense fallback={null}>
-      <AdminMenuBarWithSpace role={role} />
-    </Suspense>
-  );
+  return <AdminMenuBarWithSpace role={role} />;
 }

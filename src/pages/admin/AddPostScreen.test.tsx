@@ -21,6 +21,8 @@ async function openAddForm(user: SignedInUser) {
   render(appFrame(user, <AdminMenuBar role="staff" />));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add/ })));
   await screen.findByRole('heading', { name: t('adminpost.addTitle') });
+  // The bar shows while the page loads; the form comes with the page.
+  await screen.findByTestId('title-field');
 }
 
 async function fillValidForm() {
@@ -58,9 +60,12 @@ describe('AddPostScreen validity', () => {
     await fillValidForm();
     await waitFor(() => expect(bed.log).toHaveBeenCalledWith('FIELD CATEGORY: EVENTS'));
     expect(submitButton().disabled).toBe(true);
+    // The form says why it cannot submit yet.
+    expect(screen.getByTestId('image-helper').textContent).toBe(t('adminpost.imageRequired'));
 
     act(() => user.posts.changeImageFile(null));
     await waitFor(() => expect(submitButton().disabled).toBe(false));
+    expect(screen.queryByTestId('image-helper')).toBeNull();
     await waitFor(() => expect(bed.log).toHaveBeenCalledWith('isVALID: true'));
   });
 

@@ -22,7 +22,7 @@ export function AddPostScreen() {
 
   return (
     <PostFormPage posts={posts} titleKey="adminpost.addTitle" results={(controller) => controller.addResults()}>
-      <ImageArea posts={posts} />
+      <ImageArea posts={posts} pickRequired />
       <EntryField posts={posts} name="title" initial={null} />
       <EntryField posts={posts} name="body" initial={null} />
       <CategoryField posts={posts} given={null} />

@@ -14,7 +14,7 @@ export const adminMenuBarHeight = 64;
 /** The bar's whole height, inset included, which pages keep free at the bottom of their content. */
 export const adminMenuBarSpace = pastInset('bottom', adminMenuBarHeight);
 
-const AddPostScreen = lazyPage(async () => (await import('./AddPostScreen')).AddPostScreen);
+const AddPostScreen = lazyPage(async () => (await import('./AddPostScreen')).AddPostScreen, { key: 'adminpost.addTitle' });
 
 export interface AdminMenuBarProps {
   readonly role: string;

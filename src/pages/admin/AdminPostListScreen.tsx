@@ -2,7 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/cloud/ports';
@@ -19,9 +19,12 @@ import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
 import { clearOfScanButton } from '../scanButtonPlace';
 
-const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen);
+const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen, { key: 'adminpost.editTitle' });
 
 const guest = { value: 'guest' };
+
+/** Taps closer than this to a delete tap, or to its end, belong to the same double tap (Android's double-tap timeout). */
+const doubleTapMs = 300;
 
 interface PostRow {
   readonly id: string;
@@ -68,18 +71,46 @@ export function AdminPostListScreen() {
     const key = noticeCount.current;
     setNotices((queue) => [...queue, { key, text }]);
   };
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const lastDeleteStep = useRef(Number.NEGATIVE_INFINITY);
   const remove = (row: PostRow) => {
+    lastDeleteStep.current = performance.now();
+    if (deleting.has(row.id)) return;
+    setDeleting((ids) => new Set(ids).add(row.id));
+    const settled = () => {
+      // The live list drops the row about now.
+      lastDeleteStep.current = performance.now();
+      setDeleting((ids) => {
+        const rest = new Set(ids);
+        rest.delete(row.id);
+        return rest;
+      });
+    };
     posts.deletePost(row.id, row.image).then(
-      () => notify(`${t('adminpost.deleted')}${row.title}`),
-      () => notify(`${t('adminpost.deleteError')}${row.title}`),
+      () => {
+        settled();
+        notify(`${t('adminpost.deleted')}${row.title}`);
+      },
+      () => {
+        settled();
+        notify(`${t('adminpost.deleteError')}${row.title}`);
+      },
     );
+  };
+  // The rows below a deleted one move up under the finger: the second tap of a double tap does nothing,
+  // unless it is on a delete that was revealed on purpose.
+  const swallowSecondTap = (event: MouseEvent) => {
+    if (performance.now() - lastDeleteStep.current >= doubleTapMs) return;
+    if (event.target instanceof Element && event.target.closest('[data-row-action]') !== null) return;
+    event.stopPropagation();
+    event.preventDefault();
   };
   const notice = notices[0];
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <PageBar title={t('adminpost.title')} />
-      <PostList posts={posts} onDelete={remove} />
+      <PostList posts={posts} deleting={deleting} onDelete={remove} onClickCapture={swallowSecondTap} />
       <ScanButtonSlot account={account} />
       <MenuBarSlot account={account} />
       {/* Above the staff bar and beside the scan button's spot. */}
@@ -102,7 +133,15 @@ function nearEnd(element: HTMLElement): boolean {
   return element.scrollHeight - element.scrollTop - element.clientHeight < 2 * element.clientHeight;
 }
 
-function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row: PostRow) => void }) {
+interface PostListProps {
+  readonly posts: PostsController;
+  /** Posts whose delete is under way: shown disabled. */
+  readonly deleting: ReadonlySet<string>;
+  readonly onDelete: (row: PostRow) => void;
+  readonly onClickCapture: (event: MouseEvent) => void;
+}
+
+function PostList({ posts, deleting, onDelete, onClickCapture }: PostListProps) {
   const { snapshot, reached } = usePostsWindow(posts, 'ALL');
   const scrollRef = useRef<HTMLDivElement>(null);
   const listed = snapshot.data?.docs.length ?? 0;
@@ -113,13 +152,25 @@ function PostList({ posts, onDelete }: { posts: PostsController; onDelete: (row:
   // A list shorter than its box never scrolls: check after every snapshot as well.
   useEffect(reachIfNearEnd, [reachIfNearEnd]);
   return (
-    <Box ref={scrollRef} data-testid="adminpost-list" onScroll={reachIfNearEnd} sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}>
-      <PostRows snapshot={snapshot} onDelete={onDelete} />
+    <Box
+      ref={scrollRef}
+      data-testid="adminpost-list"
+      onScroll={reachIfNearEnd}
+      onClickCapture={onClickCapture}
+      sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: '10px' }}
+    >
+      <PostRows snapshot={snapshot} deleting={deleting} onDelete={onDelete} />
     </Box>
   );
 }
 
-function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; onDelete: (row: PostRow) => void }) {
+interface PostRowsProps {
+  readonly snapshot: Snapshot<QuerySnapshot>;
+  readonly deleting: ReadonlySet<string>;
+  readonly onDelete: (row: PostRow) => void;
+}
+
+function PostRows({ snapshot, deleting, onDelete }: PostRowsProps) {
   const { t } = useTranslation();
   if (!snapshot.hasData) {
     return (
@@ -140,8 +191,9 @@ function PostRows({ snapshot, onDelete }: { snapshot: Snapshot<QuerySnapshot>; o
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, ...clearOfScanButton }}>
       {docs.map((doc) => {
         const row = rowOf(doc);
+        const disabled = deleting.has(row.id);
         return (
-          <li key={row.id}>
+          <li key={row.id} aria-disabled={disabled || undefined} style={disabled ? { opacity: 0.5, pointerEvents: 'none' } : undefined}>
             <SwipeRevealRow
               testId={`admin-post-${row.id}`}
               actionRatio={0.25}

@@ -7,7 +7,7 @@ import { lazyPage } from '../lazyPage';
 import { pastInset } from '../safeArea';
 import { scanButtonGap, scanButtonSize, scanButtonTestId } from '../scanButtonPlace';
 
-const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen);
+const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen, { text: 'QR Code Scanner' });
 
 export interface AdminScanButtonProps {
   readonly role: string;

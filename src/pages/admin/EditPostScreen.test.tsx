@@ -34,6 +34,8 @@ async function openEditForm(user: SignedInUser, fields: Record<string, string> =
     );
   });
   await screen.findByRole('heading', { name: t('adminpost.editTitle') });
+  // The bar shows while the page loads; the form comes with the page.
+  await screen.findByTestId('title-field');
   return { id, image: String(post.image) };
 }
 

@@ -104,6 +104,21 @@ describe('QrScannerScreen', () => {
     expect(await pointsOf(customer)).toBe('84');
   });
 
+  it.each([
+    ['an unknown customer', (postId: string) => `post:${postId}:null:7`],
+    ['an unknown post', () => `post:no-such-post:${'x'.repeat(28)}:7`],
+  ])('says the code is not valid for a post code of %s, and records nothing', async (_case, codeOf) => {
+    const staff = await signInUser(bed.cloud, 'staff');
+    const hand = handScanner();
+    renderPage(staff, scanControllerOf(staff, hand.scanner));
+    const postId = await storePost(staff.cloud, { points: '7' });
+
+    await scanCode(hand, codeOf(postId));
+    await waitFor(() => expect(message()).toBe(t('scans.wrong')));
+    expect(logged('RESULT: ERROR')).toBe(2);
+    expect((await staff.cloud.documents.query({ collection: 'scans', where: [{ field: 'postId', value: postId }] })).docs).toEqual([]);
+  });
+
   it('subtracts after a toggle and scans even while the entry shows its error', async () => {
     const customer = await signInUser(bed.cloud, 'guest');
     const staff = await signInUser(bed.cloud, 'staff');
@@ -124,6 +139,8 @@ describe('QrScannerScreen', () => {
     fireEvent.change(pointsField(), { target: { value: '60' } });
     await scanCode(hand, `card:${customer.uid}`);
     await waitFor(() => expect(message()).toBe(t('scans.success')));
+    // The same outcome text follows a subtraction: it must not claim points were added.
+    expect(message()).not.toMatch(/add/i);
     expect(await pointsOf(customer)).toBe('0');
     expect(logged('SELECTOR: false')).toBe(1);
     expect(logged('validateNumber')).toBe(1);
@@ -146,5 +163,6 @@ describe('QrScannerScreen', () => {
     renderPage(staff, scanControllerOf(staff, handScanner().scanner), <AdminScanButton role="staff" />);
     await act(async () => fireEvent.click(screen.getByTestId('admin-scan-button')));
     expect(await screen.findByRole('heading', { name: 'QR Code Scanner' })).toBeTruthy();
+    expect(await screen.findByTestId('points-field')).toBeTruthy();
   });
 });

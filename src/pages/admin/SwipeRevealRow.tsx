@@ -73,6 +73,7 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
       </Box>
       <ButtonBase
         onClick={tapAction}
+        data-row-action=""
         onFocus={() => setOffset(actionWidth())}
         onBlur={() => setOffset(0)}
         aria-label={action.name}

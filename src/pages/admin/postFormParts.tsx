@@ -20,7 +20,7 @@ import {
 import { red } from '@mui/material/colors';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PostsController } from '../../controllers/PostsController';
-import { useNavigator } from '../../platform/navigation';
+import { useLocalHistoryEntry, useNavigator } from '../../platform/navigation';
 import type { PickedFile } from '../../platform/picker';
 import { useStreamSnapshot, type EventStream, type Snapshot } from '../../platform/streams';
 import { useTranslation } from '../../platform/translations';
@@ -30,10 +30,19 @@ import { PageBar } from '../PageBar';
 
 const pictureHeight = 300;
 
+export interface ImageAreaProps {
+  readonly posts: PostsController;
+  readonly storedImage?: string;
+  /** The form submits only once a pick has ended: until then a line under the picture says so. */
+  readonly pickRequired?: boolean;
+}
+
 /** The picture of the form: the picked one, else the post's stored one, else the "no image" box. */
-export function ImageArea({ posts, storedImage }: { posts: PostsController; storedImage?: string }) {
+export function ImageArea({ posts, storedImage, pickRequired = false }: ImageAreaProps) {
   const { t } = useTranslation();
   const [choosing, setChoosing] = useState(false);
+  // Back closes the dialog alone, as it does the crop dialog and the camera.
+  useLocalHistoryEntry(choosing, () => setChoosing(false));
   const snapshot = useStreamSnapshot(() => posts.imageFile(), [posts]);
   const file = snapshot.data ?? null;
   useSnapshotLog(snapshot, `FILE: ${file === null ? 'null' : `File: '${file.path}'`}`);
@@ -73,6 +82,11 @@ export function ImageArea({ posts, storedImage }: { posts: PostsController; stor
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{cameraButton}</Box>
         </Box>
       )}
+      {pickRequired && !snapshot.hasData ? (
+        <FormHelperText data-testid="image-helper" sx={{ mx: '14px' }}>
+          {t('adminpost.imageRequired')}
+        </FormHelperText>
+      ) : null}
       <ImageSourceDialog posts={posts} open={choosing} onClose={() => setChoosing(false)} />
     </>
   );

@@ -160,4 +160,6 @@ export interface Cloud {
   readonly documents: Documents;
   readonly files: Files;
   readonly messaging: Messaging;
+  /** Whether the live connection is up: its state now, then each change; false while it is lost. */
+  readonly connection: Observable<boolean>;
 }

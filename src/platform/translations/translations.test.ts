@@ -35,7 +35,7 @@ describe('translations loaded over HTTP', () => {
   });
 
   it.each([
-    ['auth.wrong', 'Wrong e-mail or password'],
+    ['auth.wrong', en.auth.wrong],
     ['errors.validateNumber', 'Use digits only'],
     ['terms.2', en.terms['2']],
     ['home.ALL', 'home.ALL'],

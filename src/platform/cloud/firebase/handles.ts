@@ -4,6 +4,7 @@ import { connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { Cloud } from '../ports';
+import { browserConnection } from './connection';
 import { FirebaseAccounts } from './FirebaseAccounts';
 import { FirebaseDocuments } from './FirebaseDocuments';
 import { FirebaseFiles } from './FirebaseFiles';
@@ -55,5 +56,6 @@ export function cloudOver(handles: FirebaseHandles): Cloud {
     documents: new FirebaseDocuments(handles.database),
     files: new FirebaseFiles(handles.storage),
     messaging: createMessaging(),
+    connection: browserConnection(),
   };
 }

@@ -39,6 +39,7 @@ export function createLocalCloud(baseUrl: string, storage: KeyValueStorage = def
     documents: new LocalDocuments(http, socket),
     files: new LocalFiles(http),
     messaging,
+    connection: socket.connection(),
     close: () => socket.close(),
   };
 }

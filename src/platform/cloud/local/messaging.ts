@@ -30,7 +30,10 @@ export class LocalMessaging implements Messaging {
 
   onMessage(handler: Handler): void {
     this.foreground = handler;
-    this.token().then((token) => this.socket.setDevice(token), report);
+    this.token().then(
+      (token) => this.socket.setDevice(token),
+      (error: unknown) => console.log(`ERROR onMessage: ${String(error)}`),
+    );
   }
 
   onLaunch(_handler: Handler): void {}

@@ -1,3 +1,4 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { CloudError, type CloudErrorCode } from '../ports';
 import { applyChanges, sameResult } from './changes';
 import { type ClientMessage, type ServerMessage, type WireDocument, type WireQuery } from './protocol';
@@ -54,6 +55,8 @@ export class LiveSocket {
   private readonly byQuery = new Map<number, Set<ListenerEntry>>();
   private token: string | null = null;
   private device: string | null = null;
+  /** False from a dropped or refused connection that is still wanted until the next one opens. */
+  private readonly up = new BehaviorSubject(true);
 
   constructor(
     private readonly url: string,
@@ -92,6 +95,11 @@ export class LiveSocket {
     };
   }
 
+  /** Whether the connection is up (or not needed), now and at each change. */
+  connection(): Observable<boolean> {
+    return this.up.pipe(distinctUntilChanged());
+  }
+
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -113,6 +121,7 @@ export class LiveSocket {
       this.socket = socket;
       socket.onopen = () => {
         this.retryMs = 50;
+        this.up.next(true);
         if (this.token) socket.send(JSON.stringify({ t: 'auth', token: this.token }));
         if (this.device) socket.send(JSON.stringify({ t: 'device', token: this.device }));
         for (const [id, entry] of this.listeners) socket.send(JSON.stringify({ t: 'listen', id, ...entry.target }));
@@ -129,7 +138,9 @@ export class LiveSocket {
   }
 
   private reconnect(): void {
-    if (this.closed || (this.listeners.size === 0 && this.device === null)) return;
+    const wanted = !this.closed && (this.listeners.size > 0 || this.device !== null);
+    this.up.next(!wanted);
+    if (!wanted) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.ensureOpen();

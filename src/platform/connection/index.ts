@@ -1,0 +1,2 @@
+export { ConnectionContext, useConnected } from './connectionState';
+export { ConnectionLine } from './ConnectionLine';

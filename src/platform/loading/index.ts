@@ -1,0 +1,2 @@
+export { lazyView, type LoadViews } from './lazyView';
+export { LoadFailure, LoadProgress, QuietLoadFailure } from './LoadStates';
