@@ -249,7 +249,7 @@ describe('staff taps that a hurried hand makes', () => {
     await swipeLeft(staff, row);
     await expect.poll(() => row.getAttribute('data-open')).toBe('true');
     await staff.waitForTimeout(300); // the row slides open
-    const button = (await row.getByRole('button', { name: 'Delete' }).boundingBox())!;
+    const button = (await row.getByRole('button', { name: `Delete The post deleted, ${stamp}` }).boundingBox())!;
     const x = button.x + button.width / 2;
     const y = button.y + button.height / 2;
 
