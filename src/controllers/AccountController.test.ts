@@ -77,6 +77,16 @@ describe('AccountController reads', () => {
     expect(await account.currentUid()).toBe(uid);
   });
 
+  it('answers "guest" and logs the failed step when the stored role is not a text', async () => {
+    const { uid, email } = await signedInCustomer();
+    bed.cloud.server.documents.write('users', uid, { ...customerDocument(uid, email), role: 5 });
+    const account = new AccountController(bed.client.documents, bed.client.accounts);
+    const role = listen(account.userRole());
+    await waitUntil(() => role.values().length === 1, 'the role');
+    expect(role.values()).toEqual(['guest']);
+    expect(bed.log.lines).toContain('ERROR userRole: TypeError: role is not a text: 5');
+  });
+
   it('streams the live document: a first snapshot, then one per change', async () => {
     const { uid } = await signedInCustomer();
     const account = new AccountController(bed.client.documents, bed.client.accounts);
