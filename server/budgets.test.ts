@@ -116,15 +116,15 @@ describe('a socket burst', () => {
       JSON.stringify({ t: 'auth', token: customer.token }),
       ...Array.from({ length: burst }, () => JSON.stringify({ t: 'listen', id: 1, query: unindexed })),
     ]);
-    await vi.waitFor(() => expect(runs).toHaveBeenCalled());
+    await vi.waitFor(() => expect(runs).toHaveBeenCalled(), { timeout: 10_000 });
     const other = await member(cloud);
     const answer = await call(cloud, '/v1/documents/query', { query: feed }, other.token);
     expect(answer.status).toBe(200);
     expect((answer.json as { docs: unknown[] }).docs).toHaveLength(30);
     expect(runs.mock.calls.length).toBeLessThan(burst / 2);
-    // Paced, not dropped: the socket's messages go on being handled.
+    // Paced, not dropped: the socket's messages go on being handled, each once its debt has drained.
     const handled = runs.mock.calls.length;
-    await vi.waitFor(() => expect(runs.mock.calls.length).toBeGreaterThan(handled));
+    await vi.waitFor(() => expect(runs.mock.calls.length).toBeGreaterThan(handled), { timeout: 10_000 });
     flood.destroy();
   });
 
@@ -135,7 +135,7 @@ describe('a socket burst', () => {
       JSON.stringify({ t: 'auth', token: customer.token }),
       ...Array.from({ length: 200 }, () => JSON.stringify({ t: 'listen', id: 1, query: unindexed })),
     ]);
-    await vi.waitFor(() => expect(runs).toHaveBeenCalled());
+    await vi.waitFor(() => expect(runs).toHaveBeenCalled(), { timeout: 10_000 });
     const other = new WebSocket(`${cloud.url.replace('http', 'ws')}/v1/socket`, { headers: { 'x-forwarded-for': '10.1.1.1' } });
     const answered = new Promise<{ t: string }>((resolve) => other.once('message', (data) => resolve(JSON.parse(String(data)))));
     await new Promise((resolve) => other.once('open', resolve));

@@ -8,6 +8,7 @@ import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
 import { VirtualList } from './VirtualList';
+import { clearOfScanButton } from './scanButtonPlace';
 
 const estimatedCardHeight = 116;
 
@@ -35,6 +36,7 @@ export function PostFeed({ posts, category, onOpen }: { posts: PostsController; 
       estimatedHeight={estimatedCardHeight}
       onReach={reached}
       testId="post-list"
+      listSx={clearOfScanButton}
     />
   );
 }
@@ -45,7 +47,7 @@ const PostCard = memo(function PostCard({ post, onOpen }: { post: DocumentSnapsh
   return (
     <Card data-testid="post-card" data-post-id={post.id} sx={{ mx: 1, my: 1, borderRadius: 2 }}>
       <CardActionArea onClick={() => onOpen(post.id)} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
-        <LoadingPicture src={typeof image === 'string' ? image : null} width={100} height={100} spinnerSize={32} />
+        <LoadingPicture src={typeof image === 'string' ? image : null} width={100} minHeight={100} spinnerSize={32} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="post-card-title"

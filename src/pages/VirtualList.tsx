@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
+import type { CSSObject } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
@@ -16,13 +17,15 @@ export interface VirtualListProps<T> {
   /** List and item elements: `ul`/`li` for a list that reads as one. */
   semantic?: 'list' | 'plain';
   sx?: SxProps<Theme>;
+  /** Styles of the block holding the items, such as room below the last one. */
+  listSx?: CSSObject;
 }
 
 /**
  * A scrolling list that builds only the items in and near its visible part. The page renders after the
  * browser's scroll event, not inside it, and places items with inline styles, so a scroll adds no style rules.
  */
-export function VirtualList<T>({ items, itemKey, renderItem, estimatedHeight, onReach, testId, padding = 0, semantic = 'plain', sx }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, itemKey, renderItem, estimatedHeight, onReach, testId, padding = 0, semantic = 'plain', sx, listSx }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -43,7 +46,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimatedHeight, on
   const Item = semantic === 'list' ? 'li' : 'div';
   return (
     <Box ref={scrollRef} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...sx }}>
-      <List style={{ height: virtualizer.getTotalSize(), position: 'relative', listStyle: 'none', margin: 0, padding: 0 }}>
+      <Box component={List} sx={{ m: 0, p: 0, listStyle: 'none', ...listSx }} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {built.map((entry) => (
           <Item
             key={entry.key}
@@ -54,7 +57,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimatedHeight, on
             {renderItem(items[entry.index]!)}
           </Item>
         ))}
-      </List>
+      </Box>
     </Box>
   );
 }

@@ -18,6 +18,7 @@ import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
 import { VirtualList } from '../VirtualList';
+import { clearOfScanButton } from '../scanButtonPlace';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen, { key: 'adminpost.editTitle' });
 
@@ -171,6 +172,7 @@ function PostList({ posts, deleting, onDelete, onClickCapture }: PostListProps) 
         padding={10}
         semantic="list"
         sx={{ bgcolor: '#FFFFFF' }}
+        listSx={clearOfScanButton}
       />
     </Box>
   );
@@ -191,7 +193,13 @@ const PostListRow = memo(function PostListRow({ doc, disabled, deleteLabel, onDe
       <SwipeRevealRow
         testId={`admin-post-${row.id}`}
         actionRatio={0.25}
-        action={{ label: deleteLabel, icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+        action={{
+          label: deleteLabel,
+          name: `${deleteLabel} ${row.title}`,
+          icon: <DeleteIcon />,
+          color: red[700],
+          onTap: () => onDelete(row),
+        }}
       >
         <PostEntry row={row} />
       </SwipeRevealRow>
@@ -212,7 +220,7 @@ function PostEntry({ row }: { row: PostRow }) {
           {row.title}
         </Typography>
         <IconButton
-          aria-label="edit"
+          aria-label={`Edit ${row.title}`}
           sx={{ p: 1 }}
           onClick={() =>
             navigator.push(
