@@ -273,14 +273,16 @@ async function flood(server: ServerProcess, rows: Row[]): Promise<void> {
   const queries = 5000;
   let answered = 0;
   let refused = 0;
-  const allAnswered = new Promise<void>((resolve) =>
+  // Past the messages a socket may have waiting, the server closes it.
+  const allAnswered = new Promise<void>((resolve) => {
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { t: string; id?: number; code?: string };
       if (message.id === undefined) return;
       if (message.code === 'resource-exhausted') refused += 1;
       if (++answered === queries) resolve();
-    }),
-  );
+    });
+    socket.once('close', () => resolve());
+  });
   socket.send(JSON.stringify({ t: 'auth', token }));
   for (let id = 1; id <= queries; id++) {
     socket.send(JSON.stringify({ t: 'listen', id, query: { ...feed, limit: id } }));
@@ -300,7 +302,7 @@ async function flood(server: ServerProcess, rows: Row[]): Promise<void> {
   const base = percentile(baseline, 99);
   rows.push(
     {
-      figure: `edit → snapshot p99 beside a flood (${queries - refused} of ${queries} queries taken)`,
+      figure: `edit → snapshot p99 beside a flood (${answered - refused} of ${queries} queries taken)`,
       measured: ms(p99),
       baseline: ms(base),
       ratio: (p99 / base).toFixed(1),

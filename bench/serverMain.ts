@@ -8,11 +8,17 @@ import { createInterface } from 'node:readline';
 import { WebSocketServer } from 'ws';
 import { createCloudServer } from '../server/cloudServer';
 import { loadSettings } from '../server/settings';
-import type { ServerCommand } from './serverProcess';
+import type { ServerCommand, ServerProcessOptions } from './serverProcess';
 
 const settings = loadSettings();
+const options = JSON.parse(process.argv[2] ?? '{}') as ServerProcessOptions;
 const dataDir = await mkdtemp(join(tmpdir(), 'bench-cloud-'));
-const cloud = await createCloudServer({ dataDir, bucket: settings.bucket, placeholderFile: settings.placeholderFile });
+const cloud = await createCloudServer({
+  dataDir,
+  bucket: settings.bucket,
+  placeholderFile: settings.placeholderFile,
+  trustProxy: options.trustProxy,
+});
 const url = await cloud.fastify.listen({ port: 0, host: '127.0.0.1' });
 
 // The baseline: every message a client sends goes to every client, as it came.

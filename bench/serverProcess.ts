@@ -32,9 +32,14 @@ export interface ServerProcess {
 
 type Command = ServerCommand extends infer C ? (C extends ServerCommand ? Omit<C, 'id'> : never) : never;
 
-export async function startServerProcess(): Promise<ServerProcess> {
+/** How the server is started: `trustProxy` believes forwarded addresses from those proxies, so one bench can play clients from many addresses. */
+export interface ServerProcessOptions {
+  trustProxy?: string;
+}
+
+export async function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
   const main = join(dirname(fileURLToPath(import.meta.url)), 'serverMain.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', main, JSON.stringify(options)], { stdio: ['pipe', 'pipe', 'inherit'] });
   const waiting = new Map<number, (value: unknown) => void>();
   let nextId = 1;
   const ready = new Promise<{ url: string; relayUrl: string }>((resolve) => waiting.set(0, resolve as (value: unknown) => void));

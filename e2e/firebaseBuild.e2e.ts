@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { parseEnv, promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../server/testing';
@@ -16,26 +16,46 @@ const shots = screenshotsIn('/tmp/firebase-build-e2e');
 const complete: Record<string, string> = {
   VITE_FIREBASE_API_KEY: 'AIzaSyA-offline-test-key-0123456789abcd',
   VITE_FIREBASE_PROJECT_ID: 'shop-offline-test',
-  VITE_FIREBASE_STORAGE_BUCKET: 'gs://shop-offline-test.appspot.com',
+  VITE_FIREBASE_STORAGE_BUCKET: 'gs://shop-offline-test.firebasestorage.app',
   VITE_FIREBASE_EMULATOR_HOST: '',
   VITE_PLACEHOLDER_IMAGE_URL:
-    'https://firebasestorage.googleapis.com/v0/b/shop-offline-test.appspot.com/o/noimage.png?alt=media&token=t',
+    'https://firebasestorage.googleapis.com/v0/b/shop-offline-test.firebasestorage.app/o/noimage.png?alt=media&token=t',
   VITE_CIPHER_KEY: 'offline-test-cipher-key-32-chars',
   VITE_CIPHER_NONCE: 'nonce-08',
+  VITE_PUSH_ENDPOINT: 'https://europe-west1-shop-offline-test.cloudfunctions.net/pushRelay',
+  VITE_SHOP_PHONE_1: '+39 0422 123 456',
+  VITE_SHOP_PHONE_2: '+39 347 123 4567',
+  VITE_SHOP_EMAIL: 'info@shop-offline-test.example',
+  VITE_SHOP_WEB_HOST: 'www.shop-offline-test.example',
 };
 
-const builds = {
-  missing: { VITE_FIREBASE_API_KEY: '', VITE_PLACEHOLDER_IMAGE_URL: '' },
+/** The shop's own details, which the "missing" build leaves to the .env files alone. */
+const shopDetails = ['VITE_PUSH_ENDPOINT', 'VITE_SHOP_PHONE_1', 'VITE_SHOP_PHONE_2', 'VITE_SHOP_EMAIL', 'VITE_SHOP_WEB_HOST'];
+
+const builds: Record<string, Record<string, string | null>> = {
+  missing: {
+    VITE_FIREBASE_API_KEY: '',
+    VITE_PLACEHOLDER_IMAGE_URL: '',
+    ...Object.fromEntries(shopDetails.map((setting) => [setting, null])),
+  },
   refused: { VITE_FIREBASE_API_KEY: 'not:an-api-key' },
+  'refused-examples': {
+    VITE_FIREBASE_STORAGE_BUCKET: 'gs://<project>.firebasestorage.app',
+    VITE_PUSH_ENDPOINT: 'https://<region>-<project>.cloudfunctions.net/pushRelay',
+  },
 };
 
-/** `npm run build:firebase` into `outDir`, with only these settings from the environment (the .env files still apply). */
-async function buildFirebase(outDir: string, settings: Record<string, string>): Promise<void> {
+/**
+ * `npm run build:firebase` into `outDir`, with only these settings from the environment (null: not given;
+ * the .env files still apply).
+ */
+async function buildFirebase(outDir: string, settings: Record<string, string | null>): Promise<void> {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  const given = Object.entries({ ...complete, ...settings }).filter((entry): entry is [string, string] => entry[1] !== null);
   await promisify(execFile)(
     process.execPath,
     [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'firebase', '--outDir', outDir, '--logLevel', 'error'],
-    { cwd: projectRoot, env: { ...env, ...complete, ...settings } },
+    { cwd: projectRoot, env: { ...env, ...Object.fromEntries(given) } },
   );
 }
 
@@ -46,7 +66,7 @@ async function filesIn(folder: string): Promise<string[]> {
 
 describe('the Firebase build', () => {
   let work: string;
-  const served: Partial<Record<keyof typeof builds, TestCloud>> = {};
+  const served: Record<string, TestCloud> = {};
   let browser: Browser;
 
   beforeAll(async () => {
@@ -54,7 +74,7 @@ describe('the Firebase build', () => {
     // One build at a time: Vite refuses a second build of the same project while one runs.
     for (const [name, settings] of Object.entries(builds)) {
       await buildFirebase(join(work, name), settings);
-      served[name as keyof typeof builds] = await startTestCloud({ serveApp: join(work, name) });
+      served[name] = await startTestCloud({ serveApp: join(work, name) });
     }
     browser = await launchBrowser();
   });
@@ -66,9 +86,17 @@ describe('the Firebase build', () => {
   });
 
   it.each([
-    ['missing', ['Missing setting VITE_FIREBASE_API_KEY', 'Missing setting VITE_PLACEHOLDER_IMAGE_URL']],
+    [
+      'missing',
+      [
+        'Missing setting VITE_FIREBASE_API_KEY',
+        'Missing setting VITE_PLACEHOLDER_IMAGE_URL',
+        ...shopDetails.map((setting) => `Missing setting ${setting}`),
+      ],
+    ],
     ['refused', ['Refused setting VITE_FIREBASE_API_KEY']],
-  ] as const)('with settings %s, starts to a page that names them, asking nothing of any other host', async (name, lines) => {
+    ['refused-examples', ['Refused setting VITE_FIREBASE_STORAGE_BUCKET', 'Refused setting VITE_PUSH_ENDPOINT']],
+  ])('with settings %s, starts to a page that names them, asking nothing of any other host', async (name, lines) => {
     const origin = served[name]!.url;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const outside: string[] = [];
@@ -96,16 +124,34 @@ describe('the Firebase build', () => {
     await page.close();
   });
 
-  it('is served with long-lived caching for its hashed files only, and index.html revalidated', async () => {
-    const [immutable, revalidated] = firebaseJson.hosting.headers.flatMap((rule) => (rule.regex ? [new RegExp(rule.regex)] : []));
+  it("carries none of the local cloud's details from .env", async () => {
+    const local = parseEnv(await readFile(join(projectRoot, '.env'), 'utf8'));
+    const details = [...shopDetails.slice(1), 'VITE_CIPHER_KEY', 'VITE_NOIMAGE_TOKEN'].map((setting) => local[setting]!);
     const built = await filesIn(join(work, 'missing'));
+    const texts = await Promise.all(built.map((path) => readFile(join(work, 'missing', path), 'latin1')));
+
+    expect(details.every((value) => value.length > 8)).toBe(true);
+    expect(details.filter((value) => texts.some((text) => text.includes(value)))).toEqual([]);
+  });
+
+  it('is served with long-lived caching for its hashed files only, and everything else revalidated', async () => {
+    const cachedAs = (value: string): RegExp => {
+      const rule = firebaseJson.hosting.headers.find((entry) =>
+        entry.headers.some((header) => header.key === 'Cache-Control' && header.value === value),
+      );
+      return new RegExp(rule!.regex!);
+    };
+    const immutable = cachedAs('public, max-age=31536000, immutable');
+    const revalidated = cachedAs('no-cache');
+    // Hosting serves the build without the precompressed copies, which it makes itself.
+    const built = (await filesIn(join(work, 'missing'))).filter((path) => !/\.(br|gz)$/.test(path));
     const published = new Set(await filesIn(join(projectRoot, 'public')));
     const hashed = built.filter((path) => path !== '/index.html' && !published.has(path));
     expect(built).not.toContain('/cloud.json');
 
     expect(hashed.length).toBeGreaterThan(0);
-    for (const path of hashed) expect([path, immutable!.test(path), revalidated!.test(path)]).toEqual([path, true, false]);
-    for (const path of published) expect([path, immutable!.test(path)]).toEqual([path, false]);
-    for (const path of ['/', '/index.html', '/home']) expect([path, revalidated!.test(path)]).toEqual([path, true]);
+    for (const path of hashed) expect([path, immutable.test(path), revalidated.test(path)]).toEqual([path, true, false]);
+    for (const path of published) expect([path, immutable.test(path), revalidated.test(path)]).toEqual([path, false, true]);
+    for (const path of ['/', '/index.html', '/home']) expect([path, revalidated.test(path)]).toEqual([path, true]);
   });
 });

@@ -25,6 +25,10 @@ const settings: Record<string, string> = {
   VITE_PUSH_ENDPOINT: 'https://europe-west1-shop-offline-test.cloudfunctions.net/pushRelay',
   VITE_CIPHER_KEY: 'offline-test-cipher-key-32-chars',
   VITE_CIPHER_NONCE: 'nonce-08',
+  VITE_SHOP_PHONE_1: '+39 0422 123 456',
+  VITE_SHOP_PHONE_2: '+39 347 123 4567',
+  VITE_SHOP_EMAIL: 'info@shop-offline-test.example',
+  VITE_SHOP_WEB_HOST: 'www.shop-offline-test.example',
 };
 
 // The Hosting emulator's own server (superstatic, from the emulator bed's firebase-tools) with the hosting block of firebase.json.

@@ -244,3 +244,37 @@ describe('data folder', () => {
     }
   });
 });
+
+describe('a full disk', () => {
+  it('answers writes with resource-exhausted and a message that says so, and serves them again once there is room', async () => {
+    const cloud = await startTestCloud();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const staff = await cloud.signedIn('admin');
+      const raw = (await post(`${cloud.url}/v1/accounts/signUp`, JSON.stringify({ email: 'disk@example.com', password: 'secret-6' })))
+        .json as { token: string };
+      await cloud.setRole('disk@example.com', 'admin');
+      const pages = cloud.server.db.pragma('page_count', { simple: true }) as number;
+      cloud.server.db.pragma(`max_page_count = ${pages}`);
+      const big = 'x'.repeat(256 * 1024);
+      const failures = await Promise.all([
+        staff.documents.add('posts', { body: big }).catch((error: unknown) => error),
+        staff.files.upload('full.png', new Blob([big]), 'image/png').catch((error: unknown) => error),
+      ]);
+      for (const failure of failures) {
+        expect(failure).toBeInstanceOf(CloudError);
+        expect(failure).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('disk is full') });
+      }
+      const write = JSON.stringify({ writes: [{ op: 'add', collection: 'posts', data: { body: big } }] });
+      const answer = await post(`${cloud.url}/v1/documents/commit`, write, { authorization: `Bearer ${raw.token}` });
+      expect(answer.status).toBe(507);
+      expect(logged).toHaveBeenCalledWith('Local cloud: request failed:', expect.stringContaining('full'));
+
+      cloud.server.db.pragma(`max_page_count = ${pages * 100}`);
+      expect(await staff.documents.add('posts', { body: big })).toEqual(expect.any(String));
+    } finally {
+      logged.mockRestore();
+      await cloud.stop();
+    }
+  });
+});

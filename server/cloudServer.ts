@@ -3,9 +3,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import websocket from '@fastify/websocket';
 import { AccountStore, DEFAULT_SESSION_TTL_MS } from './accounts';
 import { AccountThrottle } from './accountThrottle';
+import { CostBudgets } from './budgets';
 import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
-import { ServiceError } from './errors';
+import { serviceErrorOf, ServiceError } from './errors';
 import { FileStore, isPicture } from './files';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
@@ -14,6 +15,7 @@ import { PushRelay } from './push';
 import { pushSendRoute } from './pushSend';
 import { setUserRole } from './roles';
 import { socketRoute } from './socketRoute';
+import { UnfinishedBodies } from './unfinishedBodies';
 import { registerAppFiles, registerCompression } from './transfer';
 import type { Requester } from './rules';
 import type { WireUser } from '../src/platform/cloud/local/protocol';
@@ -66,7 +68,9 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   const accounts = new AccountStore(db, options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, limits.sessionsPerAccount);
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
-  const live = new LiveHub(documents);
+  const live = new LiveHub(documents, limits.listenersPerAddress);
+  const budgets = new CostBudgets(limits);
+  const bodies = new UnfinishedBodies(limits);
   const push = new PushRelay(db, limits);
   const throttle = new AccountThrottle(limits);
   const placeholder =
@@ -78,6 +82,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     routerOptions: { maxParamLength: 4096 },
     logger: false,
     trustProxy: options.trustProxy ?? false,
+    connectionTimeout: limits.requestIdleMs,
   });
   await registerCompression(fastify);
 
@@ -94,6 +99,11 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     if (error instanceof ServiceError) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     }
+    const known = serviceErrorOf(error);
+    if (known) {
+      console.error('Local cloud: request failed:', error.message);
+      return reply.status(known.status).send({ error: { code: known.code, message: known.message } });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'Request body is too large.' : error.message;
@@ -103,8 +113,9 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  fastify.addHook('onRequest', async (_request, reply) => {
+  fastify.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
+    bodies.admit(request, reply);
   });
   fastify.options('/*', async (_request, reply) =>
     reply
@@ -115,7 +126,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   );
 
   await fastify.register(websocket, { options: { maxPayload: JSON_LIMIT, perMessageDeflate: SOCKET_COMPRESSION } });
-  await fastify.register(socketRoute(accounts, live, push));
+  await fastify.register(socketRoute(accounts, live, push, budgets));
 
   fastify.post('/v1/accounts/signUp', async (request) => {
     const body = bodyOf(request);
@@ -140,9 +151,13 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     const body = bodyOf(request);
     return { doc: documents.get(who(request), body.collection, body.id) };
   });
-  fastify.post('/v1/documents/query', async (request) => ({
-    docs: documents.query(who(request), bodyOf(request).query),
-  }));
+  fastify.post('/v1/documents/query', async (request, reply) => {
+    const auth = authOf(request);
+    const answer = await budgets.request({ uid: auth?.uid ?? null, address: request.ip }, () =>
+      JSON.stringify({ docs: documents.query(documents.requester(auth), bodyOf(request).query, limits.queryAnswerBytes) }),
+    );
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
   fastify.post('/v1/documents/commit', async (request) => {
     const { ids, changed } = documents.commit(who(request), request.body);
     live.changed(changed);

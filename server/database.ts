@@ -74,10 +74,15 @@ function migrate(db: Db): void {
   `);
 }
 
-/** Opens (creating when missing) the local cloud's database in the data folder. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+/** The local cloud's database file in a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'cloud.sqlite');
+}
+
+/** Opens the local cloud's database in the data folder, creating it when missing unless `mustExist`. */
+export function openDatabase(dataDir: string, { mustExist = false } = {}): Db {
+  if (!mustExist) mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databaseFile(dataDir), { fileMustExist: mustExist });
   db.pragma('journal_mode = WAL');
   // Every acknowledged commit is on disk before its answer, so a power cut loses none.
   db.pragma('synchronous = FULL');

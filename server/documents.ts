@@ -124,17 +124,26 @@ export class DocumentStore {
     return this.load(collection, id);
   }
 
-  query(who: Requester, input: unknown): WireDocument[] {
+  /** A query's result; past `maxBytes` of stored documents it fails with "resource-exhausted". */
+  query(who: Requester, input: unknown, maxBytes = Infinity): WireDocument[] {
     const query = checkQuery(input);
     if (!documentAllowed(who, 'list', query.collection, '', null, null)) throw denied();
-    return this.run(query);
+    return this.run(query, maxBytes);
   }
 
   /** Runs a checked query without access checks, in SQLite on the fields' sort keys. */
-  run(query: WireQuery): WireDocument[] {
+  run(query: WireQuery, maxBytes = Infinity): WireDocument[] {
     const { sql, params } = querySql(query);
     const ids = this.statement(sql).all(params) as string[];
-    return ids.map((id) => this.load(query.collection, id));
+    let bytes = 0;
+    return ids.map((id) => {
+      const row = this.selectOne.get(query.collection, id) as { data: string; version: number };
+      bytes += row.data.length + id.length;
+      if (bytes > maxBytes) {
+        throw new ServiceError('resource-exhausted', `The answer would hold more than ${maxBytes} bytes; ask for fewer documents.`);
+      }
+      return { id, version: row.version, data: JSON.parse(row.data) as WireData };
+    });
   }
 
   private statement(sql: string): Statement {

@@ -36,3 +36,13 @@ export class ServiceError extends Error {
 
 export const denied = (): ServiceError => new ServiceError('permission-denied', 'Missing or insufficient permissions.');
 export const invalid = (message: string): ServiceError => new ServiceError('invalid-argument', message);
+
+/** The refusal an error stands for, when it is one a client can be told of. */
+export function serviceErrorOf(error: unknown): ServiceError | null {
+  if (error instanceof ServiceError) return error;
+  // SQLite refuses a write when the disk holding the data folder is full; nothing of it was written.
+  if (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_FULL') {
+    return new ServiceError('resource-exhausted', "The server's disk is full; nothing was saved. Try again later.", 507);
+  }
+  return null;
+}

@@ -20,6 +20,22 @@ export interface CloudLimits {
   topicsPerDevice: number;
   /** Push sends a minute for one staff account. */
   pushSendsPerMinute: number;
+  /** Milliseconds of server time a second that one socket's messages may use. */
+  workMsPerSocket: number;
+  /** Milliseconds of server time a second for one account: its sockets' messages and its HTTP queries. */
+  workMsPerAccount: number;
+  /** Milliseconds of server time a second for one client address, as for an account. */
+  workMsPerAddress: number;
+  /** Bytes one answer to an HTTP query may hold. */
+  queryAnswerBytes: number;
+  /** Live listeners the sockets of one client address may hold at once. */
+  listenersPerAddress: number;
+  /** How long a request may go without a byte arriving before it is dropped. */
+  requestIdleMs: number;
+  /** Bytes of request bodies still arriving that the server holds for one client address. */
+  bodyBytesPerAddress: number;
+  /** Bytes of request bodies still arriving that the server holds in all. */
+  bodyBytesTotal: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
@@ -33,4 +49,12 @@ export const DEFAULT_LIMITS: CloudLimits = {
   deviceTokenTtlMs: 3600 * 1000,
   topicsPerDevice: 5,
   pushSendsPerMinute: 20,
+  workMsPerSocket: 50,
+  workMsPerAccount: 100,
+  workMsPerAddress: 200,
+  queryAnswerBytes: 1024 * 1024,
+  listenersPerAddress: 500,
+  requestIdleMs: 10_000,
+  bodyBytesPerAddress: 40 * 1024 * 1024,
+  bodyBytesTotal: 256 * 1024 * 1024,
 };

@@ -179,6 +179,7 @@ describe('live listeners under load', () => {
     const category = `ordered-${Date.now()}`;
     const listener: Connection = {
       auth: staff.user,
+      address: '127.0.0.1',
       send: () => answeredAtDelivery.push(commits.length > 0 && commits.every((response) => response.writableEnded)),
     };
     cloud.server.live.listenQuery(listener, 1, feedQuery(category));
@@ -349,7 +350,7 @@ describe('listeners that come and go', () => {
     const staff = await member(cloud, 'admin');
     const category = `dropped-${Date.now()}`;
     const sent: unknown[] = [];
-    const gone: Connection = { auth: staff.user, send: (data) => sent.push(data) };
+    const gone: Connection = { auth: staff.user, address: '127.0.0.1', send: (data) => sent.push(data) };
     cloud.server.live.listenQuery(gone, 1, feedQuery(category));
     cloud.server.live.listenDocument(gone, 2, { collection: 'users', id: staff.user.uid });
     const watcher = await rawSocket(cloud, staff.token);

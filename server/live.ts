@@ -8,6 +8,8 @@ import type { WireDocument, WireQuery, WireUser } from '../src/platform/cloud/lo
 /** One client's socket as the hub sees it. */
 export interface Connection {
   auth: WireUser | null;
+  /** The client's address, as the per-address bounds see it. */
+  readonly address: string;
   send(data: string | Buffer): void;
 }
 
@@ -59,7 +61,11 @@ export class LiveHub {
   private flushing: ReturnType<typeof setImmediate> | null = null;
   private nextGroupId = 1;
 
-  constructor(private readonly documents: DocumentStore) {}
+  constructor(
+    private readonly documents: DocumentStore,
+    /** Live listeners the sockets of one client address may hold at once. */
+    private readonly listenersPerAddress: number,
+  ) {}
 
   listenDocument(connection: Connection, id: number, target: unknown): void {
     const ref = target as Partial<DocumentRef> | null;
@@ -224,7 +230,8 @@ export class LiveHub {
     }
     if (
       listeners.size >= LISTENER_LIMITS.perConnection ||
-      this.accountListeners(connection) >= LISTENER_LIMITS.perAccount
+      this.accountListeners(connection) >= LISTENER_LIMITS.perAccount ||
+      this.addressListeners(connection) >= this.listenersPerAddress
     ) {
       throw new ServiceError('resource-exhausted', 'Too many live listeners.');
     }
@@ -240,6 +247,12 @@ export class LiveHub {
     if (uid === undefined) return 0;
     let count = 0;
     for (const [other, listeners] of this.byConnection) if (other.auth?.uid === uid) count += listeners.size;
+    return count;
+  }
+
+  private addressListeners(connection: Connection): number {
+    let count = 0;
+    for (const [other, listeners] of this.byConnection) if (other.address === connection.address) count += listeners.size;
     return count;
   }
 

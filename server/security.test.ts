@@ -528,7 +528,9 @@ describe('the app as the local cloud serves it', () => {
     const cloud = await startTestCloud({ serveApp: app });
     try {
       for (const path of ['/', '/index.html', '/assets/index-Bq_Dx9-a.js']) {
-        const headers = (await fetch(`${cloud.url}${path}`)).headers;
+        const response = await fetch(`${cloud.url}${path}`);
+        await response.arrayBuffer();
+        const headers = response.headers;
         expect([path, headers.get('x-content-type-options'), headers.get('x-frame-options')]).toEqual([path, 'nosniff', 'SAMEORIGIN']);
         const policy = headers.get('content-security-policy') ?? '';
         expect(policy).toContain("frame-ancestors 'self'");

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { RawData } from 'ws';
 import type { AccountStore } from './accounts';
-import { ServiceError } from './errors';
+import type { CostBudgets } from './budgets';
+import { serviceErrorOf, ServiceError } from './errors';
 import type { Connection, LiveHub } from './live';
+import { PacedMessages } from './pacedMessages';
 import type { PushRelay } from './push';
 import { SOCKET_PATH } from '../src/platform/cloud/local/protocol';
 
@@ -11,18 +14,23 @@ const COMPRESS_FROM_BYTES = 8 * 1024;
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** The longest wait a timer takes; a later session end is reached in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** WebSocket close code "try again later". */
+const TRY_AGAIN_LATER = 1013;
 
 /** The one WebSocket of each client: its session, live listeners and push messages. */
-export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRelay) {
+export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRelay, budgets: CostBudgets) {
   /** The way to end each socket signed in with a session, by session id. */
   const bySession = new Map<string, Set<() => void>>();
   accounts.onSignOut((sessionId) => {
     for (const end of [...(bySession.get(sessionId) ?? [])]) end();
   });
+  let sockets = 0;
   return async (fastify: FastifyInstance): Promise<void> => {
-    fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
+    fastify.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
+      const socketKey = String(++sockets);
       const connection: Connection = {
         auth: null,
+        address: request.ip,
         send: (data) => {
           if (socket.readyState !== socket.OPEN) return;
           socket.send(data, { binary: false, compress: Buffer.byteLength(data) >= COMPRESS_FROM_BYTES });
@@ -61,18 +69,18 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
         ends.add(endSession);
       };
       const fail = (error: unknown, id?: number): void => {
-        const known = error instanceof ServiceError;
+        const known = serviceErrorOf(error);
         connection.send(
           JSON.stringify({
             t: 'error',
             id,
-            code: known ? error.code : 'invalid-argument',
-            message: known ? error.message : 'Malformed message.',
+            code: known ? known.code : 'invalid-argument',
+            message: known ? known.message : 'Malformed message.',
           }),
         );
       };
 
-      socket.on('message', (raw, isBinary) => {
+      const handle = (raw: RawData, isBinary: boolean): void => {
         let message: Record<string, unknown>;
         try {
           message = JSON.parse(isBinary ? '' : raw.toString()) as Record<string, unknown>;
@@ -116,8 +124,23 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
         } catch (error) {
           fail(error, id);
         }
-      });
+      };
+      const paced = new PacedMessages(
+        budgets,
+        () => ({ socket: socketKey, uid: connection.auth?.uid ?? null, address: connection.address }),
+        {
+          setPaused: (paused) => (paused ? socket.pause() : socket.resume()),
+          overflowed: () => {
+            socket.resume();
+            socket.close(TRY_AGAIN_LATER, 'Too many messages waiting.');
+          },
+        },
+        handle,
+      );
+      socket.on('message', (raw, isBinary) => paced.push(raw, isBinary));
       socket.on('close', () => {
+        paced.end();
+        budgets.socketClosed(socketKey);
         forgetSession();
         detachDevice?.();
         live.dropConnection(connection);

@@ -14,6 +14,8 @@ export interface TestCloudOptions {
   sessionTtlMs?: number;
   /** Bounds to test; the others are loose enough that no ordinary test reaches them. */
   limits?: Partial<CloudLimits>;
+  /** Proxies whose forwarded client address is believed, to test the per-address bounds. */
+  trustProxy?: string;
 }
 
 const TEST_LIMITS: Partial<CloudLimits> = {
@@ -24,6 +26,10 @@ const TEST_LIMITS: Partial<CloudLimits> = {
   signUpsPerAddress: 10_000,
   deviceTokensPerAddress: 10_000,
   pushSendsPerMinute: 1000,
+  workMsPerSocket: 100_000,
+  workMsPerAccount: 100_000,
+  workMsPerAddress: 100_000,
+  listenersPerAddress: 100_000,
 };
 
 export interface TestCloud {
@@ -57,6 +63,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     appDir: options.serveApp ?? null,
     sessionTtlMs: options.sessionTtlMs,
     limits: { ...TEST_LIMITS, ...options.limits },
+    trustProxy: options.trustProxy,
   };
   let server = await createCloudServer(serverOptions);
   let running = true;

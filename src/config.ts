@@ -46,7 +46,7 @@ export const config = {
   },
 
   push: {
-    endpoint: text('VITE_PUSH_ENDPOINT', '/fcm/send'),
+    endpoint: text('VITE_PUSH_ENDPOINT', localDefault('/fcm/send')),
     clickAction: text('VITE_PUSH_CLICK_ACTION', 'com.quorvex.tessorin.NOTIFICATION_CLICK'),
   },
 

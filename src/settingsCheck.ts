@@ -39,6 +39,12 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+/** A Cloud Storage bucket in gs:// form: its name in lower case, dot-separated parts of at most 63 characters. */
+function isBucketAddress(value: string): boolean {
+  const name = /^gs:\/\/([a-z0-9][a-z0-9._-]{1,220}[a-z0-9])$/.exec(value)?.[1];
+  return name !== undefined && name.split('.').every((part) => part.length > 0 && part.length <= 63);
+}
+
 const EVERY_BUILD: SettingRule[] = [
   { setting: 'VITE_CIPHER_KEY', value: (settings) => settings.cipher.key, accepts: (value) => value.length === 32 },
   { setting: 'VITE_CIPHER_NONCE', value: (settings) => settings.cipher.nonce, accepts: (value) => value.length === 8 },
@@ -47,8 +53,17 @@ const EVERY_BUILD: SettingRule[] = [
 const FIREBASE_BUILD: SettingRule[] = [
   { setting: 'VITE_FIREBASE_API_KEY', value: (settings) => settings.firebase.apiKey },
   { setting: 'VITE_FIREBASE_PROJECT_ID', value: (settings) => settings.firebase.projectId },
-  { setting: 'VITE_FIREBASE_STORAGE_BUCKET', value: (settings) => settings.firebase.storageBucket },
+  {
+    setting: 'VITE_FIREBASE_STORAGE_BUCKET',
+    value: (settings) => settings.firebase.storageBucket,
+    accepts: isBucketAddress,
+  },
   { setting: 'VITE_PLACEHOLDER_IMAGE_URL', value: (settings) => settings.placeholderImageUrl, accepts: isWebAddress },
+  { setting: 'VITE_PUSH_ENDPOINT', value: (settings) => settings.push.endpoint, accepts: isWebAddress },
+  { setting: 'VITE_SHOP_PHONE_1', value: (settings) => settings.shop.phone1 },
+  { setting: 'VITE_SHOP_PHONE_2', value: (settings) => settings.shop.phone2 },
+  { setting: 'VITE_SHOP_EMAIL', value: (settings) => settings.shop.email },
+  { setting: 'VITE_SHOP_WEB_HOST', value: (settings) => settings.shop.webHost },
 ];
 
 /** A browser finds the local cloud at the page's origin; a phone shell's local build must name its address. */

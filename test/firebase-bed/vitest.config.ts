@@ -8,6 +8,8 @@ export default defineConfig({
   root: new URL('../..', import.meta.url).pathname,
   test: {
     include: ['src/**/*.bed.test.ts', 'server/**/*.bed.test.ts'],
+    // A passing test's console lines are left out of the report; a failing test's are shown with it.
+    silent: 'passed-only',
     environment: 'node',
     globalSetup: ['test/firebase-bed/globalSetup.ts'],
     setupFiles: ['test/setup.ts'],

@@ -42,10 +42,38 @@ const CODES: Record<string, CloudErrorCode> = {
   'storage/project-not-found': 'not-found',
 };
 
+const API_KEY = 'The API key of VITE_FIREBASE_API_KEY';
+
+/**
+ * What the shop's developer has to fix, for the refusals of the project's set-up that the page shows as
+ * a failed sign-in. The service's own text reaches the SDK's code, so a restriction's code names the origin.
+ */
+const SET_UP_CAUSES: readonly [RegExp, (match: RegExpExecArray) => string][] = [
+  [/^auth\/operation-not-allowed$/, () => 'Email/Password sign-in is not enabled in the Firebase project'],
+  [/^auth\/(invalid-api-key|api-key-not-valid)/, () => `${API_KEY} is not a key of the Firebase project`],
+  [
+    /^auth\/requests-from-referer-(.*)-are-blocked\.?$/,
+    ([, referer]) => `${API_KEY} is restricted to websites, and refuses the origin ${referer} of this page`,
+  ],
+  [
+    /^auth\/requests-from-this-(android|ios)-client-application-/,
+    () => `${API_KEY} is restricted to Android or iOS apps, and refuses the app's web view, which makes the requests`,
+  ],
+  [/^auth\/requests-to-this-api-/, () => `${API_KEY} is restricted to APIs that leave out the Identity Toolkit API`],
+];
+
+function messageOf(error: FirebaseError): string {
+  for (const [code, cause] of SET_UP_CAUSES) {
+    const match = code.exec(error.code);
+    if (match) return `${cause(match)}: ${error.message}`;
+  }
+  return error.message;
+}
+
 /** The CloudError for a failure of an SDK call; anything unknown is "internal". */
 export function toCloudError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
-  if (error instanceof FirebaseError) return new CloudError(CODES[error.code] ?? 'internal', error.message);
+  if (error instanceof FirebaseError) return new CloudError(CODES[error.code] ?? 'internal', messageOf(error));
   return new CloudError('internal', error instanceof Error ? error.message : String(error));
 }
 

@@ -26,7 +26,9 @@ const site: Record<string, string> = {
   'assets/roboto-latin-400-normal-BqEyEoaF.woff2': 'font',
   'assets/zxing_reader-DphUacma.wasm': 'wasm',
   'assets/card.png': 'png',
+  'assets/contacts.jpg': 'jpg',
   'assets/locales/en.json': '{}',
+  'favicon.ico': 'ico',
 };
 
 describe('the hosting block of firebase.json', () => {
@@ -70,8 +72,10 @@ describe('the hosting block of firebase.json', () => {
     ['/assets/index-BEomr7xV.css', 'assets/index-BEomr7xV.css', 'public, max-age=31536000, immutable'],
     ['/assets/roboto-latin-400-normal-BqEyEoaF.woff2', 'assets/roboto-latin-400-normal-BqEyEoaF.woff2', 'public, max-age=31536000, immutable'],
     ['/assets/zxing_reader-DphUacma.wasm', 'assets/zxing_reader-DphUacma.wasm', 'public, max-age=31536000, immutable'],
-    ['/assets/card.png', 'assets/card.png', null],
-    ['/assets/locales/en.json', 'assets/locales/en.json', null],
+    ['/assets/card.png', 'assets/card.png', 'no-cache'],
+    ['/assets/contacts.jpg', 'assets/contacts.jpg', 'no-cache'],
+    ['/assets/locales/en.json', 'assets/locales/en.json', 'no-cache'],
+    ['/favicon.ico', 'favicon.ico', 'no-cache'],
   ])('serves %s as %s with Cache-Control %j', async (path, file, cacheControl) => {
     const response = await fetch(`${origin}${path}`);
     expect(response.status).toBe(200);
