@@ -1,22 +1,22 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
+import { startClientsProcess } from './clientsProcess';
+import { customers, feed, PASSWORD } from './customers';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import { createLocalCloud, memoryStorage, type LocalCloud } from '../src/platform/cloud/local';
-import { CloudTimestamp, type Cloud, type QuerySnapshot, type QuerySpec } from '../src/platform/cloud/ports';
-import { registration } from '../src/platform/cloud/contract/registration';
-import { postsPageSize } from '../src/pages/postsWindow';
+import { CloudTimestamp, type Cloud, type QuerySnapshot } from '../src/platform/cloud/ports';
 
-// Live listeners with the server in a process of its own: the feed's fan-out of one edit, sustained
-// writes under listeners, and a flood of distinct queries from one socket. Each figure comes with a
-// bare WebSocket relay measured in the same run as its baseline.
+// Live listeners with the server in a process of its own: the feed's fan-out of one edit; readers
+// scrolling the whole feed, then durable commits under them from a writer in a third process; and a
+// flood of distinct queries from one socket. Each figure comes with a baseline measured in the same
+// run: a bare WebSocket relay for delivery, bare better-sqlite3 for durable writes.
 
-const PASSWORD = 'bench-secret-1';
-const CLIENTS_PER_ACCOUNT = 50;
 const EDITS = 30;
 const categories = ['NEWS', 'COUPONS', 'EVENTS'] as const;
-
-/** The home feed's query, as the app listens to it: its first page of the newest posts. */
-const feed: QuerySpec = { collection: 'posts', orderBy: { field: 'created_at', direction: 'desc' }, limit: postsPageSize };
 
 interface Row {
   figure: string;
@@ -34,34 +34,12 @@ function percentile(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const sessionKey = (url: string): string => `localCloud:${url}:session`;
-
-/** `count` clients sharing the sessions of a few accounts, as phones of signed-in customers. */
-async function customers(server: ServerProcess, count: number, label: string): Promise<LocalCloud[]> {
-  const clients: LocalCloud[] = [];
-  for (let account = 0; clients.length < count; account++) {
-    const storage = memoryStorage();
-    const first = createLocalCloud(server.url, storage);
-    const email = `${label}-${account}-${Date.now()}@example.com`;
-    const user = await first.accounts.createUser(email, PASSWORD);
-    await first.documents.set('users', user.uid, registration(user.uid, email));
-    const session = storage.read(sessionKey(server.url));
-    clients.push(first);
-    while (clients.length < count && clients.length % CLIENTS_PER_ACCOUNT !== 0) {
-      const shared = memoryStorage();
-      shared.write(sessionKey(server.url), session);
-      clients.push(createLocalCloud(server.url, shared));
-    }
-  }
-  return clients;
-}
-
-async function staffMember(server: ServerProcess): Promise<LocalCloud> {
+async function staffMember(server: ServerProcess): Promise<LocalCloud & { email: string }> {
   const staff = createLocalCloud(server.url, memoryStorage());
   const email = `bench-staff-${Date.now()}@example.com`;
   await staff.accounts.createUser(email, PASSWORD);
   await server.setRole(email, 'admin');
-  return staff;
+  return { ...staff, email };
 }
 
 async function seedPosts(staff: Cloud, count: number): Promise<void> {
@@ -183,7 +161,7 @@ async function relayLatency(server: ServerProcess, listeners: number, size: numb
 }
 
 async function fanOut(server: ServerProcess, staff: Cloud, listeners: number, rows: Row[]): Promise<void> {
-  const clients = await customers(server, listeners, `fan-${listeners}`);
+  const clients = await customers(server.url, listeners, `fan-${listeners}`);
   await server.resetPeak();
   const listening = new FeedListeners(clients);
   await listening.ready();
@@ -203,59 +181,106 @@ async function fanOut(server: ServerProcess, staff: Cloud, listeners: number, ro
   );
 }
 
-/** Writes per second by one staff client with 16 writes in flight, counted once every listener has the last. */
-async function sustainedWrites(server: ServerProcess, rows: Row[]): Promise<void> {
+/** Durable writes per second of bare better-sqlite3 (WAL, synchronous = FULL), one upsert a transaction, for `ms`. */
+async function rawSqliteWrites(ms: number): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-raw-'));
+  const db = new Database(join(dir, 'raw.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE documents (id TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID');
+    const upsert = db.prepare(
+      'INSERT INTO documents (id, data, version) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    const data = (n: number) => JSON.stringify({ title: `Post number ${n} of the shop`, points: String(n) });
+    db.transaction(() => {
+      for (let n = 0; n < 1000; n++) upsert.run(`post-${n}`, data(n), n);
+    })();
+    let writes = 0;
+    const started = performance.now();
+    while (performance.now() - started < ms) {
+      upsert.run(`post-${(writes * 7919) % 1000}`, data(writes), writes);
+      writes += 1;
+    }
+    return writes / ((performance.now() - started) / 1000);
+  } finally {
+    db.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+
+/**
+ * Readers of the whole feed in one process, a writer in another, the server in a third: what it
+ * costs a reader to scroll to the oldest of 1,000 posts, then durable commits at one, 16 and 32 in
+ * flight beside bare SQLite, the readers' sockets all kept, each reader brought the last state.
+ */
+async function writesUnderReaders(server: ServerProcess, rows: Row[]): Promise<void> {
   const staff = await staffMember(server);
   await seedPosts(staff, 1000);
-  const clients = await customers(server, 100, 'writes');
-  const feedListeners = new FeedListeners(clients);
-  await feedListeners.ready();
-  const ids = feedListeners.latest[0]!.docs.map((doc) => doc.id);
-  const total = 3000;
-  let next = 0;
-  const cpuBefore = (await server.stats()).cpuMs;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < total) {
-        const n = next++;
-        await staff.documents.update('posts', ids[(n * 7919) % ids.length], { points: String(n) });
-      }
-    }),
-  );
-  const last = ids[((total - 1) * 7919) % ids.length];
-  const seenLast = (snapshot: QuerySnapshot | null) => snapshot!.docs.find((doc) => doc.id === last)?.data()?.points === String(total - 1);
-  await feedListeners.until(() => feedListeners.latest.every(seenLast));
-  const elapsedMs = performance.now() - started;
-  const rate = total / (elapsedMs / 1000);
-  const serverBusy = ((await server.stats()).cpuMs - cpuBefore) / elapsedMs;
-  feedListeners.stop();
-  for (const client of [staff, ...clients]) client.close();
-
-  const [sender, ...others] = await relaySockets(server, 101);
-  let sent = 0;
-  let received = 0;
-  const relayStarted = performance.now();
-  await new Promise<void>((resolve) => {
-    const more = () => {
-      if (sent < total) sender.send(String(sent++));
+  // Four processes of readers, as one process alone would fall behind a hundred phones' work.
+  const readers = await Promise.all(Array.from({ length: 4 }, () => startClientsProcess()));
+  const writer = await startClientsProcess();
+  try {
+    const perProcess = 25;
+    const count = perProcess * readers.length;
+    let before = await server.stats();
+    const [ids] = await Promise.all(readers.map((process, n) => process.read(server.url, perProcess, `scrolling-${n}`)));
+    let after = await server.stats();
+    const scrolled = {
+      text: (after.messageBytes - before.messageBytes) / count,
+      wire: (after.cloudBytes - before.cloudBytes) / count,
+      messages: (after.messages - before.messages) / count,
     };
-    sender.on('message', () => {
-      received += 1;
-      if (received === total) resolve();
-      else more();
+    before = after;
+    await readers[0].read(server.url, 1, 'whole', ids.length);
+    after = await server.stats();
+    const whole = { text: after.messageBytes - before.messageBytes, wire: after.cloudBytes - before.cloudBytes };
+    rows.push({
+      figure: `bytes to scroll to the oldest of ${ids.length} posts, per reader (${scrolled.messages.toFixed(0)} messages)`,
+      measured: `${kb(scrolled.text)} text, ${kb(scrolled.wire)} on the wire`,
+      baseline: `one whole snapshot of them: ${kb(whole.text)} text, ${kb(whole.wire)} on the wire`,
+      ratio: `${(scrolled.text / whole.text).toFixed(2)}× text, ${(scrolled.wire / whole.wire).toFixed(2)}× wire`,
+      target: '< 1.5×',
     });
-    for (let n = 0; n < 16; n++) more();
-  });
-  const relayRate = total / ((performance.now() - relayStarted) / 1000);
-  for (const socket of [sender, ...others]) socket.close();
-  rows.push({
-    figure: 'sustained writes/s, 100 feed listeners, 1,000 posts (each an edit on the first page)',
-    measured: `${rate.toFixed(0)} (server busy ${(serverBusy * 100).toFixed(0)}%)`,
-    baseline: relayRate.toFixed(0),
-    ratio: (relayRate / rate).toFixed(1),
-    target: '≥ 500',
-  });
+
+    const listeners = count + 1;
+    const raw = await rawSqliteWrites(3000);
+    for (const [inFlight, seconds] of [
+      [1, 5],
+      [16, 5],
+      [32, 20],
+    ]) {
+      before = await server.stats();
+      const result = await writer.write(server.url, staff.email, ids, inFlight, seconds * 1000);
+      const written = await server.stats();
+      const lag = Math.max(...(await Promise.all(readers.map((process) => process.until(result.points)))));
+      after = await server.stats();
+      const rate = result.commits / (result.elapsedMs / 1000);
+      const busy = (written.cpuMs - before.cpuMs) / result.elapsedMs;
+      const perCommit = (value: number) => (value / listeners / result.commits).toFixed(3);
+      rows.push(
+        {
+          figure: `durable commits/s, ${inFlight} in flight for ${seconds} s, ${listeners} readers of all ${ids.length} posts`,
+          measured: `${rate.toFixed(0)} (server busy ${(busy * 100).toFixed(0)}%)`,
+          baseline: `${raw.toFixed(0)}, bare better-sqlite3 (WAL, synchronous = FULL)`,
+          ratio: `${(rate / raw).toFixed(2)}×`,
+          target: inFlight === 1 ? '' : '≥ 500',
+        },
+        {
+          figure: '… sockets closed; socket writes and messages per reader per commit; last change at every reader',
+          measured: `${after.closed - before.closed} of ${listeners}; ${perCommit(written.writes - before.writes)} writes, ${perCommit(written.messages - before.messages)} messages; ${ms(lag)} after the last answer`,
+          baseline: '',
+          ratio: '',
+          target: '0 closed; ≤ 1 write a turn',
+        },
+      );
+    }
+  } finally {
+    for (const process of [...readers, writer]) await process.stop();
+    staff.close();
+  }
 }
 
 /** One guest socket asks for thousands of distinct feed queries; another customer's feed keeps its pace. */
@@ -288,7 +313,7 @@ async function flood(server: ServerProcess, rows: Row[]): Promise<void> {
     socket.send(JSON.stringify({ t: 'listen', id, query: { ...feed, limit: id } }));
   }
   await allAnswered;
-  const [viewer] = await customers(server, 1, 'flood-viewer');
+  const [viewer] = await customers(server.url, 1, 'flood-viewer');
   await server.resetPeak();
   const listening = new FeedListeners([viewer]);
   await listening.ready();
@@ -334,7 +359,7 @@ export async function run(): Promise<void> {
   }
   const writeServer = await startServerProcess();
   try {
-    await sustainedWrites(writeServer, rows);
+    await writesUnderReaders(writeServer, rows);
   } finally {
     await writeServer.stop();
   }

@@ -5,7 +5,8 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { answer } from './childProcess';
 import { createCloudServer } from '../server/cloudServer';
 import { loadSettings } from '../server/settings';
 import type { ServerCommand, ServerProcessOptions } from './serverProcess';
@@ -38,7 +39,25 @@ setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 5).u
 const bytesWritten = (server: WebSocketServer): number =>
   [...server.clients].reduce((sum, client) => sum + (client as unknown as { _socket: Socket })._socket.bytesWritten, 0);
 
-const answer = (id: number, value: unknown): void => void process.stdout.write(`${JSON.stringify({ id, value })}\n`);
+// What the cloud's sockets are sent, as messages and as writes to the network.
+const sent = { messages: 0, messageBytes: 0, writes: 0, closed: 0 };
+cloud.fastify.websocketServer.on('connection', (socket: WebSocket) => {
+  const send = socket.send.bind(socket);
+  socket.send = ((data: string | Buffer, ...rest: never[]) => {
+    sent.messages += 1;
+    sent.messageBytes += Buffer.byteLength(data);
+    return send(data, ...rest);
+  }) as WebSocket['send'];
+  const tcp = (socket as unknown as { _socket: Socket & Record<'_write' | '_writev', (...args: unknown[]) => void> })._socket;
+  for (const name of ['_write', '_writev'] as const) {
+    const write = tcp[name];
+    tcp[name] = (...args: unknown[]) => {
+      sent.writes += 1;
+      write.apply(tcp, args);
+    };
+  }
+  socket.once('close', () => (sent.closed += 1));
+});
 answer(0, { url, relayUrl: `ws://127.0.0.1:${relayPort}` });
 
 for await (const line of createInterface({ input: process.stdin })) {
@@ -54,6 +73,7 @@ for await (const line of createInterface({ input: process.stdin })) {
         cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
         cloudBytes: bytesWritten(cloud.fastify.websocketServer),
         relayBytes: bytesWritten(relay),
+        ...sent,
       });
       break;
     case 'resetPeak':

@@ -1,7 +1,4 @@
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { startChild } from './childProcess';
 
 export type ServerCommand = { id: number } & (
   | { cmd: 'setRole'; email: string; role: string }
@@ -18,6 +15,11 @@ export interface ServerStats {
   /** Bytes written to the open sockets of the local cloud, and of the bare relay. */
   cloudBytes: number;
   relayBytes: number;
+  /** Over every socket of the local cloud so far: messages sent, their text in bytes, writes to the network, sockets closed. */
+  messages: number;
+  messageBytes: number;
+  writes: number;
+  closed: number;
 }
 
 /** The local cloud running in a child process, with a bare WebSocket relay beside it as the baseline. */
@@ -38,35 +40,18 @@ export interface ServerProcessOptions {
 }
 
 export async function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
-  const main = join(dirname(fileURLToPath(import.meta.url)), 'serverMain.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, JSON.stringify(options)], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const waiting = new Map<number, (value: unknown) => void>();
-  let nextId = 1;
-  const ready = new Promise<{ url: string; relayUrl: string }>((resolve) => waiting.set(0, resolve as (value: unknown) => void));
-  void (async () => {
-    for await (const line of createInterface({ input: child.stdout })) {
-      const { id, value } = JSON.parse(line) as { id: number; value: unknown };
-      waiting.get(id)?.(value);
-      waiting.delete(id);
-    }
-  })();
-  const send = <T>(command: Command): Promise<T> =>
-    new Promise((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve as (value: unknown) => void);
-      child.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
-    });
-  const { url, relayUrl } = await ready;
+  const child = await startChild<Command>('serverMain.ts', [JSON.stringify(options)]);
+  const { url, relayUrl } = child.hello as { url: string; relayUrl: string };
   return {
     url,
     relayUrl,
     async setRole(email, role) {
-      if (!(await send<boolean>({ cmd: 'setRole', email, role }))) throw new Error(`No account with the e-mail ${email}`);
+      if (!(await child.send<boolean>({ cmd: 'setRole', email, role }))) throw new Error(`No account with the e-mail ${email}`);
     },
-    stats: () => send<ServerStats>({ cmd: 'stats' }),
-    resetPeak: () => send<void>({ cmd: 'resetPeak' }),
+    stats: () => child.send<ServerStats>({ cmd: 'stats' }),
+    resetPeak: () => child.send<void>({ cmd: 'resetPeak' }),
     async stop() {
-      await send({ cmd: 'stop' });
+      await child.send({ cmd: 'stop' });
     },
   };
 }

@@ -143,7 +143,7 @@ describe('staff manage posts that a customer follows live', () => {
     const row = top(staff).getByTestId(`admin-post-${postId}`);
     await row.waitFor();
     await shot(staff, '05-admin-list');
-    await row.getByRole('button', { name: 'edit' }).click();
+    await row.getByRole('button', { name: `Edit ${title}` }).click();
     const form = top(staff);
     await form.getByRole('heading', { name: 'Edit post' }).waitFor();
     expect(await form.getByTestId('title-field').inputValue()).toBe(title);
@@ -172,7 +172,7 @@ describe('staff manage posts that a customer follows live', () => {
     await expect.poll(() => row.getAttribute('data-open')).toBe('true');
     await staff.waitForTimeout(300); // the row slides open
     await shot(staff, '08-row-swiped');
-    await row.getByRole('button', { name: 'Delete' }).click();
+    await row.getByRole('button', { name: `Delete ${changedTitle}` }).click();
 
     await top(staff).getByText(`Deleted: ${changedTitle}`).waitFor();
     await row.waitFor({ state: 'detached' });
@@ -213,7 +213,7 @@ describe('staff manage posts that a customer follows live', () => {
     expect(await top(customer).getByTestId('admin-scan-button').count()).toBe(0);
     await swipeLeft(customer, row);
     await expect.poll(() => row.getAttribute('data-open')).toBe('true');
-    await row.getByRole('button', { name: 'Delete' }).click();
+    await row.getByRole('button', { name: `Delete ${kept}` }).click();
 
     await top(customer).getByText(`Could not delete: ${kept}`).waitFor();
     await customer.waitForTimeout(400); // the snack bar slides in
@@ -249,7 +249,7 @@ describe('staff taps that a hurried hand makes', () => {
     await swipeLeft(staff, row);
     await expect.poll(() => row.getAttribute('data-open')).toBe('true');
     await staff.waitForTimeout(300); // the row slides open
-    const button = (await row.getByRole('button', { name: 'Delete' }).boundingBox())!;
+    const button = (await row.getByRole('button', { name: `Delete The post deleted, ${stamp}` }).boundingBox())!;
     const x = button.x + button.width / 2;
     const y = button.y + button.height / 2;
 

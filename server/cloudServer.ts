@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './database';
 import { DocumentStore } from './documents';
 import { serviceErrorOf, ServiceError } from './errors';
 import { FileStore, isPicture } from './files';
+import { GroupCommit } from './groupCommit';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { LiveHub } from './live';
 import { placeholderPng } from './placeholderPicture';
@@ -69,6 +70,7 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
   const documents = new DocumentStore(db);
   const files = new FileStore(db, options.bucket);
   const live = new LiveHub(documents, limits.listenersPerAddress);
+  const commits = new GroupCommit(db);
   const budgets = new CostBudgets(limits);
   const bodies = new UnfinishedBodies(limits);
   const push = new PushRelay(db, limits);
@@ -159,7 +161,8 @@ export async function createCloudServer(options: CloudServerOptions): Promise<Cl
     return reply.type('application/json; charset=utf-8').send(answer);
   });
   fastify.post('/v1/documents/commit', async (request) => {
-    const { ids, changed } = documents.commit(who(request), request.body);
+    const requester = who(request);
+    const { ids, changed } = await commits.run(() => documents.commit(requester, request.body));
     live.changed(changed);
     return { ids };
   });

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { LISTENER_LIMITS, type Connection } from './live';
 import { startTestCloud, type TestCloud } from './testing';
 import { encodeData } from '../src/platform/cloud/local/wire';
-import type { WireSession } from '../src/platform/cloud/local/protocol';
+import type { WireSession, WireUser } from '../src/platform/cloud/local/protocol';
 import { record } from '../src/platform/cloud/contract/suite';
 import { registration } from '../src/platform/cloud/contract/registration';
 import type { Cloud, QuerySpec } from '../src/platform/cloud/ports';
@@ -45,6 +45,15 @@ async function rawSocket(cloud: TestCloud, token?: string): Promise<RawSocket> {
   if (token) socket.send({ t: 'auth', token });
   return socket;
 }
+
+/** A connection of the hub's own, with nothing waiting to be compressed. */
+const connectionOf = (auth: WireUser, send: Connection['send']): Connection => ({
+  auth,
+  address: '127.0.0.1',
+  send,
+  compressing: () => false,
+  afterSent: (then) => then(),
+});
 
 /** The server's end of a client socket. */
 function serverSideOf(cloud: TestCloud, socket: RawSocket): WebSocket {
@@ -140,21 +149,22 @@ describe('live listeners under load', () => {
     });
   });
 
-  it('closes a socket that stops reading once its backlog passes the bound, and goes on serving others', async () => {
-    // A cloud of its own: the large posts written here would slow every later query.
+  it('closes a socket that stops reading once what it leaves unread passes the bound, and goes on serving others', async () => {
+    // A cloud of its own: the posts written here would slow every later query.
     const own = await startTestCloud();
     try {
       const staff = await member(own, 'admin');
       const reader = await member(own);
       const stalled = await rawSocket(own, reader.token);
       const category = 'slow';
-      stalled.send({ t: 'listen', id: 1, query: feedQuery(category) });
-      await stalled.next(answers(1));
+      // Messages below the compression threshold, many to a write, so the unread bytes grow fast.
+      const listeners = 50;
+      for (let id = 1; id <= listeners; id++) stalled.send({ t: 'listen', id, query: { ...feedQuery(category), limit: 1000 + id } });
+      await stalled.next(answers(listeners));
       const onServer = serverSideOf(own, stalled);
       (stalled.ws as unknown as { _socket: Socket })._socket.pause();
-      // Incompressible bodies, so the backlog is as large as what is sent.
-      const body = randomBytes(600 * 1024).toString('base64');
-      for (let n = 0; n < 200 && onServer.readyState === WebSocket.OPEN; n++) {
+      const body = randomBytes(5 * 1024).toString('base64');
+      for (let n = 0; n < 400 && onServer.readyState === WebSocket.OPEN; n++) {
         await addPost(own, staff, { category, body, created_at: n });
       }
       expect(onServer.readyState).toBe(WebSocket.CLOSED);
@@ -168,6 +178,66 @@ describe('live listeners under load', () => {
     }
   });
 
+  it('keeps every reading socket open through a write burst and brings each the burst\'s last state', async () => {
+    const own = await startTestCloud();
+    try {
+      const staff = await member(own, 'admin');
+      const category = 'burst';
+      const spec: QuerySpec = { collection: 'posts', where: [{ field: 'category', value: category }], orderBy: { field: 'created_at', direction: 'desc' } };
+      const posts = 200;
+      const seeded = Array.from({ length: posts }, (_, n) => ({ op: 'set', collection: 'posts', id: `burst-${n}`, data: { category, created_at: n } }));
+      await call(own, '/v1/documents/commit', { writes: seeded }, staff.token);
+      const readers = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const reader = own.client();
+          await reader.accounts.signIn(staff.user.email!, 'secret-6');
+          return reader;
+        }),
+      );
+      const watches = readers.map((reader) => record(reader.documents.watchQuery(spec)));
+      const firsts = readers.map((reader) => record(reader.documents.watchDocument('posts', 'burst-0')));
+      await vi.waitFor(() => expect(watches.every((watch) => watch.values.at(-1)?.docs.length === posts)).toBe(true));
+      const sockets = [...own.server.fastify.websocketServer.clients];
+      expect(sockets).toHaveLength(readers.length);
+
+      // Changes past the compression threshold, faster than the server compresses them.
+      const commits = 300;
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (next < commits) {
+            const n = next++;
+            const writes = Array.from({ length: 20 }, (_, i) => ({
+              op: 'set',
+              collection: 'posts',
+              id: `burst-${(n * 20 + i) % posts}`,
+              data: { category, created_at: (n * 20 + i) % posts, body: randomBytes(1500).toString('base64'), n },
+            }));
+            await call(own, '/v1/documents/commit', { writes }, staff.token);
+          }
+        }),
+      );
+      const fresh = (await readers[0].documents.query(spec)).docs.map((doc) => [doc.id, doc.data()]);
+      for (const watch of watches) {
+        await vi.waitFor(() => expect(watch.values.at(-1)!.docs.map((doc) => [doc.id, doc.data()])).toEqual(fresh), {
+          timeout: 20000,
+          interval: 20,
+        });
+        expect(watch.error).toBeNull();
+        watch.stop();
+      }
+      const first = fresh.find(([id]) => id === 'burst-0')![1];
+      for (const watch of firsts) {
+        await vi.waitFor(() => expect(watch.values.at(-1)?.data()).toEqual(first), { timeout: 20000, interval: 20 });
+        watch.stop();
+      }
+      expect(sockets.map((socket) => socket.readyState)).toEqual(sockets.map(() => WebSocket.OPEN));
+      expect(own.server.fastify.websocketServer.clients.size).toBe(readers.length);
+    } finally {
+      await own.stop();
+    }
+  }, 60000);
+
   it('answers a commit before telling its listeners', async () => {
     const staff = await member(cloud, 'admin');
     const commits: ServerResponse[] = [];
@@ -177,11 +247,9 @@ describe('live listeners under load', () => {
     cloud.server.fastify.server.on('request', track);
     const answeredAtDelivery: boolean[] = [];
     const category = `ordered-${Date.now()}`;
-    const listener: Connection = {
-      auth: staff.user,
-      address: '127.0.0.1',
-      send: () => answeredAtDelivery.push(commits.length > 0 && commits.every((response) => response.writableEnded)),
-    };
+    const listener = connectionOf(staff.user, () =>
+      answeredAtDelivery.push(commits.length > 0 && commits.every((response) => response.writableEnded)),
+    );
     cloud.server.live.listenQuery(listener, 1, feedQuery(category));
     await addPost(cloud, staff, { category, created_at: 1 });
     await vi.waitFor(() => expect(answeredAtDelivery).toHaveLength(2));
@@ -270,6 +338,32 @@ describe('live listeners under load', () => {
       for (const socket of sockets) socket.ws.close();
     });
 
+    it('sends all a turn holds for a socket in one write', async () => {
+      const staff = await member(cloud, 'admin');
+      const category = `one-write-${Date.now()}`;
+      const { ids } = await addPost(cloud, staff, { category, created_at: 1 });
+      const socket = await rawSocket(cloud, staff.token);
+      socket.send({ t: 'listen', id: 1, doc: { collection: 'posts', id: ids[0] } });
+      socket.send({ t: 'listen', id: 2, query: feedQuery(category) });
+      socket.send({ t: 'listen', id: 3, query: { ...feedQuery(category), limit: 5 } });
+      await socket.next(answers(3));
+      const onServer = serverSideOf(cloud, socket);
+      const tcp = (onServer as unknown as { _socket: Socket & { _write: unknown; _writev: unknown } })._socket;
+      let writes = 0;
+      for (const name of ['_write', '_writev'] as const) {
+        const original = tcp[name] as (...args: unknown[]) => void;
+        tcp[name] = (...args: unknown[]) => {
+          writes += 1;
+          original.apply(tcp, args);
+        };
+      }
+      const seen = socket.messages.length;
+      await call(cloud, '/v1/documents/commit', { writes: [{ op: 'update', collection: 'posts', id: ids[0], data: { title: 'edited' } }] }, staff.token);
+      await vi.waitFor(() => expect(socket.messages.length - seen).toBe(3));
+      expect(writes).toBe(1);
+      socket.ws.close();
+    });
+
     it('keeps every live result equal to the same query run afresh, through any writes', async () => {
       const staffSession = await member(cloud, 'admin');
       const category = `fuzz-${Date.now()}`;
@@ -350,7 +444,7 @@ describe('listeners that come and go', () => {
     const staff = await member(cloud, 'admin');
     const category = `dropped-${Date.now()}`;
     const sent: unknown[] = [];
-    const gone: Connection = { auth: staff.user, address: '127.0.0.1', send: (data) => sent.push(data) };
+    const gone = connectionOf(staff.user, (data) => sent.push(data));
     cloud.server.live.listenQuery(gone, 1, feedQuery(category));
     cloud.server.live.listenDocument(gone, 2, { collection: 'users', id: staff.user.uid });
     const watcher = await rawSocket(cloud, staff.token);

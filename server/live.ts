@@ -11,6 +11,10 @@ export interface Connection {
   /** The client's address, as the per-address bounds see it. */
   readonly address: string;
   send(data: string | Buffer): void;
+  /** Whether a message sent now would wait behind others the server is still compressing. */
+  compressing(): boolean;
+  /** Calls `then` once everything sent so far has been handed to the network. */
+  afterSent(then: () => void): void;
 }
 
 /** Live listeners one socket, and one account over all its sockets, may hold at once. */
@@ -35,6 +39,14 @@ interface QueryGroup {
   readonly listeners: Set<Listener>;
   docs: WireDocument[];
   byId: Map<string, WireDocument>;
+  /** Coalesced changes to `docs` from an older result, serialised once for every socket that holds it. */
+  catchUps: Map<WireDocument[], Buffer | null>;
+}
+
+/** What a connection missed while the server was compressing for it: the result it holds of each query. */
+interface Behind {
+  readonly queries: Map<QueryGroup, WireDocument[]>;
+  readonly docs: Set<DocumentGroup>;
 }
 
 interface Listener {
@@ -49,7 +61,9 @@ const errorMessage = (error: ServiceError, id?: number): string =>
 
 /**
  * Live document and query listeners: a whole first snapshot, then the changes of each write,
- * serialised once per document or query and sent after the writer has been answered.
+ * serialised once per document or query and sent after the writer has been answered. A socket
+ * the server is still compressing for is sent nothing more until that is out; then it gets the
+ * changes since in one message per query.
  */
 export class LiveHub {
   private readonly byConnection = new Map<Connection, Map<number, Listener>>();
@@ -58,6 +72,7 @@ export class LiveHub {
   private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
   private readonly shared = new SharedDocuments();
   private readonly pending = new Map<string, DocumentRef>();
+  private readonly behind = new Map<Connection, Behind>();
   private flushing: ReturnType<typeof setImmediate> | null = null;
   private nextGroupId = 1;
 
@@ -86,24 +101,48 @@ export class LiveHub {
     if (group) connection.send(`{"t":"doc","id":${id},"doc":${JSON.stringify(group.doc)}}`);
   }
 
-  listenQuery(connection: Connection, id: number, input: unknown): void {
+  /**
+   * Listens to a query. With `base`, the id of another query listener of the connection, that
+   * listener ends and the first answer carries only the changes from the result the client holds of it.
+   */
+  listenQuery(connection: Connection, id: number, input: unknown, base?: number): void {
     const query = checkQuery(input);
     const key = JSON.stringify(query);
     const who = this.documents.requester(connection.auth);
     const readable = documentAllowed(who, 'list', query.collection, '', null, null);
+    const previous = base === undefined ? undefined : this.byConnection.get(connection)?.get(base);
+    let held: WireDocument[] | null = null;
+    if (previous?.group.kind === 'query') {
+      held = this.behind.get(connection)?.queries.get(previous.group) ?? previous.group.docs;
+      this.remove(previous);
+    }
     const group = this.register(connection, id, readable, () => {
       let groups = this.queryGroups.get(query.collection);
       if (!groups) this.queryGroups.set(query.collection, (groups = new Map()));
       let found = groups.get(key);
       if (!found) {
         const docs = this.run(query);
-        found = { kind: 'query', key, id: this.nextGroupId++, query, listeners: new Set(), docs, byId: byId(docs) };
+        found = {
+          kind: 'query',
+          key,
+          id: this.nextGroupId++,
+          query,
+          listeners: new Set(),
+          docs,
+          byId: byId(docs),
+          catchUps: new Map(),
+        };
         groups.set(key, found);
       }
       return found;
     });
     if (!group) return;
-    connection.send(`{"t":"query","id":${id},"q":${group.id},"docs":${JSON.stringify(group.docs)}}`);
+    if (held) {
+      const changes = JSON.stringify(diffResults(held, this.heldBy(connection, group)));
+      connection.send(`{"t":"query","id":${id},"q":${group.id},"base":${base},"changes":${changes}}`);
+    } else {
+      connection.send(`{"t":"query","id":${id},"q":${group.id},"docs":${JSON.stringify(this.heldBy(connection, group))}}`);
+    }
   }
 
   unlisten(connection: Connection, id: number): void {
@@ -130,6 +169,7 @@ export class LiveHub {
   dropConnection(connection: Connection): void {
     for (const listener of [...(this.byConnection.get(connection)?.values() ?? [])]) this.remove(listener);
     this.byConnection.delete(connection);
+    this.behind.delete(connection);
   }
 
   /** Drops the fan-out not yet made, so that nothing reads the documents once they are closed. */
@@ -168,28 +208,97 @@ export class LiveHub {
       group.doc = doc;
       const text = JSON.stringify(doc);
       for (const listener of [...group.listeners]) {
-        if (this.allowed(listener, requester(listener.connection))) {
-          listener.connection.send(`{"t":"doc","id":${listener.id},"doc":${text}}`);
-        }
+        const connection = listener.connection;
+        if (!this.allowed(listener, requester(connection))) continue;
+        if (this.behind.get(connection)?.docs.has(group)) continue;
+        if (connection.compressing()) this.fallBehind(connection).docs.add(group);
+        else connection.send(`{"t":"doc","id":${listener.id},"doc":${text}}`);
       }
     }
     for (const [collection, docs] of written) {
       for (const group of [...(this.queryGroups.get(collection)?.values() ?? [])]) {
         const next = nextResult(group.query, group, docs, () => this.run(group.query));
         if (next === null) continue;
-        const changes = diffResults(group.docs, next);
+        const before = group.docs;
+        const changes = diffResults(before, next, group.byId);
         group.docs = next;
-        group.byId = byId(next);
+        for (const change of changes) {
+          if (change.type === 'removed') group.byId.delete(change.id);
+          else group.byId.set(change.doc.id, change.doc);
+        }
+        group.catchUps.clear();
         if (changes.length === 0) continue;
         const message = Buffer.from(JSON.stringify({ t: 'changes', q: group.id, changes }));
         const told = new Set<Connection>();
         for (const listener of [...group.listeners]) {
-          if (told.has(listener.connection) || !this.allowed(listener, requester(listener.connection))) continue;
-          told.add(listener.connection);
-          listener.connection.send(message);
+          const connection = listener.connection;
+          if (told.has(connection) || !this.allowed(listener, requester(connection))) continue;
+          told.add(connection);
+          const held = this.behind.get(connection)?.queries.get(group);
+          if (connection.compressing()) {
+            if (!held) this.fallBehind(connection).queries.set(group, before);
+          } else if (held) {
+            this.behind.get(connection)!.queries.delete(group);
+            this.sendCatchUp(connection, group, held);
+          } else {
+            connection.send(message);
+          }
         }
       }
     }
+  }
+
+  /** The result of the query the connection's client holds. */
+  private heldBy(connection: Connection, group: QueryGroup): WireDocument[] {
+    return this.behind.get(connection)?.queries.get(group) ?? group.docs;
+  }
+
+  /** The connection's record of what it missed, made on its first miss, caught up once its messages are out. */
+  private fallBehind(connection: Connection): Behind {
+    let behind = this.behind.get(connection);
+    if (!behind) {
+      this.behind.set(connection, (behind = { queries: new Map(), docs: new Set() }));
+      connection.afterSent(() => this.caughtUp(connection));
+    }
+    return behind;
+  }
+
+  /** Sends a connection whose messages are out what it missed: the latest of each document, the changes of each query. */
+  private caughtUp(connection: Connection): void {
+    const behind = this.behind.get(connection);
+    const listeners = this.byConnection.get(connection);
+    if (!behind) return;
+    if (listeners && connection.compressing()) {
+      connection.afterSent(() => this.caughtUp(connection));
+      return;
+    }
+    this.behind.delete(connection);
+    const who = this.documents.requester(connection.auth);
+    const told = new Set<QueryGroup>();
+    for (const listener of [...(listeners?.values() ?? [])]) {
+      const group = listener.group;
+      if (group.kind === 'doc') {
+        if (behind.docs.has(group) && this.allowed(listener, who)) {
+          connection.send(`{"t":"doc","id":${listener.id},"doc":${JSON.stringify(group.doc)}}`);
+        }
+        continue;
+      }
+      const held = behind.queries.get(group);
+      if (!held || told.has(group) || !this.allowed(listener, who)) continue;
+      told.add(group);
+      this.sendCatchUp(connection, group, held);
+    }
+  }
+
+  /** Sends the changes from `held` to the group's result, serialised once per held result; none when there are none. */
+  private sendCatchUp(connection: Connection, group: QueryGroup, held: WireDocument[]): void {
+    let message = group.catchUps.get(held);
+    if (message === undefined) {
+      const changes = diffResults(held, group.docs);
+      message = changes.length === 0 ? null : Buffer.from(JSON.stringify({ t: 'changes', q: group.id, changes }));
+      group.catchUps.set(held, message);
+    }
+    if (message) connection.send(message);
   }
 
   private run(query: WireQuery): WireDocument[] {

@@ -6,12 +6,9 @@ import { serviceErrorOf, ServiceError } from './errors';
 import type { Connection, LiveHub } from './live';
 import { PacedMessages } from './pacedMessages';
 import type { PushRelay } from './push';
+import { socketConnection } from './socketConnection';
 import { SOCKET_PATH } from '../src/platform/cloud/local/protocol';
 
-/** Messages from this size on are compressed; smaller ones cost more to compress than they save. */
-const COMPRESS_FROM_BYTES = 8 * 1024;
-/** Bytes the server holds for a socket that does not read; past it the socket is closed. */
-export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** The longest wait a timer takes; a later session end is reached in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** WebSocket close code "try again later". */
@@ -28,15 +25,7 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
   return async (fastify: FastifyInstance): Promise<void> => {
     fastify.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
       const socketKey = String(++sockets);
-      const connection: Connection = {
-        auth: null,
-        address: request.ip,
-        send: (data) => {
-          if (socket.readyState !== socket.OPEN) return;
-          socket.send(data, { binary: false, compress: Buffer.byteLength(data) >= COMPRESS_FROM_BYTES });
-          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
-        },
-      };
+      const connection: Connection = socketConnection(socket, request.socket, request.ip);
       let detachDevice: (() => void) | null = null;
       let session: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
       const forgetSession = (): void => {
@@ -105,7 +94,10 @@ export function socketRoute(accounts: AccountStore, live: LiveHub, push: PushRel
               break;
             case 'listen':
               if (id === undefined) throw new ServiceError('invalid-argument', 'Missing listener id.');
-              if (message.query !== undefined) live.listenQuery(connection, id, message.query);
+              if (message.query !== undefined) {
+                const base = Number.isSafeInteger(message.base) ? (message.base as number) : undefined;
+                live.listenQuery(connection, id, message.query, base);
+              }
               else live.listenDocument(connection, id, message.doc);
               break;
             case 'unlisten':

@@ -6,3 +6,4 @@ export { registerInBrowser, screenshotsIn, topRoute } from './pages';
 export { servedAppBed, type ServedApp } from './servedApp';
 export { newAccountEmail, openAsNewUser, password, type AppUser } from './users';
 export { fixtureSite, staticSite, type StaticSite } from './fixtureSite';
+export { seriousAxeFindings, smallTouchTargets, type AllowedFinding, type AxeFinding, type SmallTarget } from './accessibility';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import SaveIcon from '@mui/icons-material/Save';
@@ -82,6 +82,7 @@ function SaveButton({ account, uid }: { account: AccountController; uid: string 
   return (
     <Box sx={{ mt: 2 }}>
       <Button
+        type="submit"
         variant="contained"
         startIcon={<SaveIcon />}
         onClick={() => {
@@ -114,8 +115,11 @@ function DetailsCard({
   const { t } = useTranslation();
   return (
     <Card sx={{ m: 1 }}>
-      <CardContent>
-        <Typography sx={{ fontWeight: 'bold' }}>{t('account.details')}</Typography>
+      {/* A form, so the keyboard's Enter or Go key in a field presses Save. */}
+      <CardContent component="form" noValidate onSubmit={(event: FormEvent) => event.preventDefault()}>
+        <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+          {t('account.details')}
+        </Typography>
         {accountFields.map((field) => (
           <AccountFieldInput key={field.key} account={account} field={field} text={texts[field.key]} onText={onText} />
         ))}

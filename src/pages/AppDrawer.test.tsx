@@ -61,7 +61,7 @@ describe('app drawer', () => {
       'Account',
       'Logout',
     ]);
-    expect(drawer.querySelectorAll('hr')).toHaveLength(8);
+    expect(drawer.querySelectorAll('li.MuiListItem-divider')).toHaveLength(8);
   });
 
   it('closes itself, then stacks a further feed for "Home"', async () => {

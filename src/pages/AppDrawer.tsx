@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
@@ -14,6 +14,7 @@ import { AccountController } from '../controllers/AccountController';
 import { LoginController } from '../controllers/LoginController';
 import { routeWithName, useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
+import { touchTarget } from '../app/theme';
 import { HomeScreen } from './HomeScreen';
 import { assetUrl } from './assetUrl';
 import { feedCategoryColor } from './categoryColors';
@@ -102,13 +103,12 @@ export function AppDrawer() {
       />
       <List disablePadding>
         {entries.map((entry, index) => (
-          <Fragment key={entry.text}>
-            <ListItemButton onClick={entry.onTap}>
+          <ListItem key={entry.text} disablePadding divider={index < entries.length - 1}>
+            <ListItemButton onClick={entry.onTap} sx={{ minHeight: touchTarget }}>
               <ListItemIcon>{entry.icon}</ListItemIcon>
               <ListItemText primary={entry.text} />
             </ListItemButton>
-            {index < entries.length - 1 && <Divider />}
-          </Fragment>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -8,7 +8,9 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { config } from '../config';
 import { useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
+import { touchTarget } from '../app/theme';
 import { assetUrl } from './assetUrl';
+import { PageHeading } from './PageHeading';
 import { callNumber, openWebsite, sendMail } from './contactLaunches';
 import { pastInset } from './safeArea';
 
@@ -30,7 +32,7 @@ function ContactEntry({ icon, text, onTap }: { icon: ReactNode; text: string; on
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', py: 1, textAlign: 'left' }}
+      sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, width: '100%', minHeight: touchTarget, py: 1, textAlign: 'left' }}
     >
       {icon}
       <Typography sx={{ fontSize: 20 }}>{text}</Typography>
@@ -55,9 +57,7 @@ function ContactsCard() {
         opacity: 0.8,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 'bold', mb: 1 }}>
-        {t('home.contacts')}
-      </Typography>
+      <PageHeading sx={{ fontSize: 20, fontWeight: 'bold', mb: 1 }}>{t('home.contacts')}</PageHeading>
       <ContactEntry icon={<PhoneIcon />} text={phone1} onTap={() => void callNumber(phone1)} />
       <ContactEntry icon={<PhoneIcon />} text={phone2} onTap={() => void callNumber(phone2)} />
       <ContactEntry icon={<EmailIcon />} text={email} onTap={() => void sendMail(email)} />
@@ -77,7 +77,7 @@ function AboutCard() {
       <Button
         variant="contained"
         onClick={() => void openWebsite(config.shop.webHost)}
-        sx={{ bgcolor: blue[500], color: 'common.white', fontSize: 20 }}
+        sx={{ bgcolor: blue[700], color: 'common.white', fontSize: 20, '&:hover': { bgcolor: blue[800] } }}
       >
         {t('demo.button')}
       </Button>
@@ -91,7 +91,16 @@ function BackButton() {
     <IconButton
       aria-label="back"
       onClick={() => navigator.pop()}
-      sx={{ position: 'absolute', top: pastInset('top', 8), left: pastInset('left', 8), color: 'common.white', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.8))' }}
+      sx={{
+        position: 'absolute',
+        top: pastInset('top', 8),
+        left: pastInset('left', 8),
+        color: 'common.white',
+        // The white arrow lies over a light picture: a dark disc keeps it readable.
+        bgcolor: 'rgba(0, 0, 0, 0.55)',
+        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+        '&.Mui-focusVisible': { outlineColor: '#FFFFFF' },
+      }}
     >
       <ArrowBackIcon />
     </IconButton>

@@ -13,6 +13,7 @@ import { rewards, type Reward } from './rewards';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
 import { logQrError } from './logQrError';
 import { PageBar } from './PageBar';
+import { clearOfScanButton } from './scanButtonPlace';
 
 function PointsHeader({ account, userId }: { account: AccountController; userId: string | null }) {
   const { t } = useTranslation();
@@ -90,8 +91,8 @@ function GiftListHeader() {
 function RewardCard({ reward }: { reward: Reward }) {
   return (
     <Card data-testid="reward-card" sx={{ m: 1, borderRadius: 2, display: 'flex' }}>
-      <Box sx={{ width: 130, height: 130, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box component="img" src={assetUrl(reward.picture)} alt="" sx={{ maxWidth: 130, maxHeight: 130 }} />
+      <Box sx={{ width: 130, minHeight: 130, flexShrink: 0, position: 'relative' }}>
+        <Box component="img" src={assetUrl(reward.picture)} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography sx={{ bgcolor: 'primary.main', color: 'common.white', fontWeight: 'bold', fontSize: 20, textAlign: 'center' }}>
@@ -111,6 +112,10 @@ export function FidelityCardScreen({ userId }: { userId: string | null }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <PageBar title="Fidelity Card" />
       <Box
+        tabIndex={0}
+        aria-label="Fidelity Card"
+        role="region"
+        data-testid="card-body"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -120,7 +125,7 @@ export function FidelityCardScreen({ userId }: { userId: string | null }) {
           backgroundRepeat: 'no-repeat',
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...clearOfScanButton }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <PointsHeader account={account} userId={userId} />
           </Box>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppBar, Box, Drawer, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Drawer, IconButton, Toolbar } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AccountController } from '../controllers/AccountController';
 import { PostsController } from '../controllers/PostsController';
@@ -7,6 +7,7 @@ import { ConnectionLine } from '../platform/connection';
 import { LoadFailure, LoadProgress, lazyView } from '../platform/loading';
 import { useBackGuard, useLocalHistoryEntry, useNavigator } from '../platform/navigation';
 import { useTranslation } from '../platform/translations';
+import { PageHeading } from './PageHeading';
 import { PostFeed } from './PostFeed';
 import { useRequiredController } from './requiredController';
 import { AdminBarSlot, ScanButtonSlot } from './roleSlots';
@@ -70,14 +71,12 @@ export function HomeScreen({ category }: { category: string }) {
             }}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            {category === 'ALL' ? t('app.name') : t(`home.${category}`)}
-          </Typography>
+          <PageHeading variant="h6">{category === 'ALL' ? t('app.name') : t(`home.${category}`)}</PageHeading>
         </Toolbar>
         <ConnectionLine />
       </AppBar>
       {drawerUsed && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
           <AppDrawer />
         </Drawer>
       )}

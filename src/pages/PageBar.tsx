@@ -1,7 +1,8 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { ConnectionLine } from '../platform/connection';
 import { useNavigator } from '../platform/navigation';
+import { PageHeading } from './PageHeading';
 
 /** A page's title bar, with a back arrow whenever a page lies below and a line while the connection is lost. */
 export function PageBar({ title }: { title: string }) {
@@ -14,9 +15,7 @@ export function PageBar({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         ) : null}
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
+        <PageHeading variant="h6">{title}</PageHeading>
       </Toolbar>
       <ConnectionLine />
     </AppBar>

@@ -8,6 +8,7 @@ import { NetworkImage } from '../platform/images';
 import { useTranslation } from '../platform/translations';
 import { feedCategoryColor, feedTitleColor } from './categoryColors';
 import { usePostsWindow } from './postsWindow';
+import { clearOfScanButton } from './scanButtonPlace';
 
 const estimatedCardHeight = 116;
 
@@ -55,7 +56,7 @@ function VirtualCardList({
   }, [lastBuilt, onReach]);
   return (
     <Box ref={scrollRef} data-testid="post-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', ...clearOfScanButton }}>
         {items.map((item) => (
           <Box
             key={item.key}
@@ -77,12 +78,12 @@ const PostCard = memo(function PostCard({ post, onOpen }: { post: DocumentSnapsh
   return (
     <Card data-testid="post-card" data-post-id={post.id} sx={{ mx: 1, my: 1, borderRadius: 2 }}>
       <CardActionArea onClick={() => onOpen(post.id)} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start' }}>
-        <Box sx={{ position: 'relative', width: 100, height: 100, flexShrink: 0 }}>
+        <Box sx={{ position: 'relative', width: 100, minHeight: 100, flexShrink: 0 }}>
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress size={32} />
           </Box>
           {typeof image === 'string' ? (
-            <NetworkImage src={image} fadeIn fit="cover" style={{ position: 'absolute', inset: 0, width: 100, height: 100 }} />
+            <NetworkImage src={image} fadeIn fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
           ) : null}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>

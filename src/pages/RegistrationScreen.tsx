@@ -6,6 +6,7 @@ import { Outcome } from '../models';
 import { useBackGuard, useNavigator } from '../platform/navigation';
 import { useStreamSnapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
+import { focusColor, touchTarget } from '../app/theme';
 import { useRequiredController } from './requiredController';
 import {
   AuthFormFrame,
@@ -47,7 +48,9 @@ function TermsRow({ registration }: { registration: RegistrationController }) {
   const navigator = useNavigator();
   const accepted = useStreamSnapshot(() => registration.termsAccepted(), [registration], { value: false });
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(255, 255, 255, 0.85)', borderRadius: 1, pr: 1 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(255, 255, 255, 0.85)', borderRadius: 1, pr: 1, '&& .Mui-focusVisible': { outlineColor: focusColor } }}
+    >
       <Checkbox
         checked={accepted.data === true}
         onChange={(event) => registration.changeAcceptTerms(event.target.checked)}
@@ -57,7 +60,7 @@ function TermsRow({ registration }: { registration: RegistrationController }) {
       <ButtonBase
         data-testid="terms-link"
         onClick={() => navigator.push(<TermsScreen />)}
-        sx={{ textAlign: 'left', justifyContent: 'flex-start', py: 1 }}
+        sx={{ textAlign: 'left', justifyContent: 'flex-start', py: 1, minHeight: touchTarget }}
       >
         <Typography sx={{ textDecoration: 'underline' }}>{t('app.acceptterms')}</Typography>
       </ButtonBase>

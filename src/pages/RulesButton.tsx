@@ -8,7 +8,7 @@ export function RulesButton({ label }: { label: string }) {
     <Button
       variant="contained"
       data-testid="rules-button"
-      sx={{ m: '10px', fontSize: 20, bgcolor: blue[500], color: 'common.white', '&:hover': { bgcolor: blue[700] } }}
+      sx={{ m: '10px', fontSize: 20, bgcolor: blue[700], color: 'common.white', '&:hover': { bgcolor: blue[800] } }}
       onClick={() => void openRulesDocument(rulesDocument)}
     >
       {label}

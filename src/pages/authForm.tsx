@@ -6,7 +6,9 @@ import LockIcon from '@mui/icons-material/Lock';
 import type { CloudUser } from '../platform/cloud/ports';
 import { useStreamSnapshot, type EventStream, type Snapshot } from '../platform/streams';
 import { useTranslation } from '../platform/translations';
+import { focusRingOnDark } from '../app/theme';
 import { assetUrl } from './assetUrl';
+import { PageHeading } from './PageHeading';
 
 /** What the login and registration pages share of their controllers. */
 export interface CredentialsController {
@@ -64,6 +66,7 @@ export function AuthFormFrame({ minHeight, children }: { minHeight: number; chil
           flexDirection: 'column',
           justifyContent: 'center',
           gap: 2,
+          ...focusRingOnDark,
         }}
       >
         {children}
@@ -75,9 +78,7 @@ export function AuthFormFrame({ minHeight, children }: { minHeight: number; chil
 export function AuthHeading({ weight }: { weight: 900 | 700 }) {
   const { t } = useTranslation();
   return (
-    <Typography component="h1" sx={{ color: 'common.white', fontSize: 36, fontWeight: weight, textAlign: 'center' }}>
-      {t('app.name')}
-    </Typography>
+    <PageHeading sx={{ color: 'common.white', fontSize: 36, fontWeight: weight, textAlign: 'center' }}>{t('app.name')}</PageHeading>
   );
 }
 

@@ -42,7 +42,9 @@ describe('AddPostScreen opening', () => {
 
     expect(screen.getByTestId('noimage-box').textContent).toContain(t('adminpost.noimage'));
     expect((screen.getByTestId('title-field') as HTMLInputElement).value).toBe('');
-    expect(screen.getByRole('combobox').textContent).toBe(t('adminpost.selectCategory'));
+    // No category: the field shows no value and its label, the hint, lies inside it.
+    expect(screen.getByRole('combobox').textContent?.replace('\u200b', '')).toBe('');
+    expect(screen.getByText(t('adminpost.selectCategory'), { selector: 'label' }).dataset.shrink).toBe('false');
     await waitFor(() => expect(bed.log.mock.calls.filter((call: unknown[]) => call[0] === 'FIELD POINTS: ')).toHaveLength(2));
     expect(screen.queryByText(t('errors.validateNumber'))).toBeNull();
     expect(submitButton().disabled).toBe(true);

@@ -85,7 +85,7 @@ describe('AdminPostListScreen list', () => {
     const id = await storePost(user.cloud, { title: 'Title of the edited post', body: 'Body of the edited post', category: 'COUPONS', points: '12' });
     render(appFrame(user, <AdminPostListScreen />));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'edit' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Title of the edited post' }));
     const title = (await screen.findByTestId('title-field')) as HTMLInputElement;
     expect(title.value).toBe('Title of the edited post');
     expect((screen.getByTestId('body-field') as HTMLTextAreaElement).value).toBe('Body of the edited post');
@@ -104,7 +104,7 @@ describe('AdminPostListScreen list', () => {
 describe('AdminPostListScreen delete', () => {
   const deleteRow = async (id: string) => {
     const row = await screen.findByTestId(`admin-post-${id}`);
-    await act(async () => fireEvent.click(within(row).getByRole('button', { name: t('adminpost.delete'), hidden: true })));
+    await act(async () => fireEvent.click(within(row).getByRole('button', { name: new RegExp(`^${t('adminpost.delete')} `) })));
   };
 
   it('deletes the post and its picture, says so once it is done, and keeps the placeholder', async () => {

@@ -17,6 +17,7 @@ import { SwipeRevealRow } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
+import { clearOfScanButton } from '../scanButtonPlace';
 
 const EditPostScreen = lazyPage(async () => (await import('./EditPostScreen')).EditPostScreen, { key: 'adminpost.editTitle' });
 
@@ -187,7 +188,7 @@ function PostRows({ snapshot, deleting, onDelete }: PostRowsProps) {
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, ...clearOfScanButton }}>
       {docs.map((doc) => {
         const row = rowOf(doc);
         const disabled = deleting.has(row.id);
@@ -196,7 +197,13 @@ function PostRows({ snapshot, deleting, onDelete }: PostRowsProps) {
             <SwipeRevealRow
               testId={`admin-post-${row.id}`}
               actionRatio={0.25}
-              action={{ label: t('adminpost.delete'), icon: <DeleteIcon />, color: red[500], onTap: () => onDelete(row) }}
+              action={{
+                label: t('adminpost.delete'),
+                name: `${t('adminpost.delete')} ${row.title}`,
+                icon: <DeleteIcon />,
+                color: red[700],
+                onTap: () => onDelete(row),
+              }}
             >
               <PostEntry row={row} />
             </SwipeRevealRow>
@@ -220,7 +227,7 @@ function PostEntry({ row }: { row: PostRow }) {
           {row.title}
         </Typography>
         <IconButton
-          aria-label="edit"
+          aria-label={`Edit ${row.title}`}
           sx={{ p: 1 }}
           onClick={() =>
             navigator.push(

@@ -5,6 +5,7 @@ import { useNavigator } from '../../platform/navigation';
 import { adminMenuBarHeight } from './AdminMenuBar';
 import { lazyPage } from '../lazyPage';
 import { pastInset } from '../safeArea';
+import { scanButtonGap, scanButtonSize, scanButtonTestId } from '../scanButtonPlace';
 
 const QrScannerScreen = lazyPage(async () => (await import('./QrScannerScreen')).QrScannerScreen, { text: 'QR Code Scanner' });
 
@@ -18,14 +19,14 @@ export function AdminScanButton(_props: AdminScanButtonProps) {
   return (
     <Fab
       aria-label="scan"
-      data-testid="admin-scan-button"
+      data-testid={scanButtonTestId}
       onClick={() => navigator.push(<QrScannerScreen />)}
       sx={{
         position: 'fixed',
         right: pastInset('right', 16),
-        bottom: pastInset('bottom', adminMenuBarHeight + 16),
-        width: 56,
-        height: 56,
+        bottom: pastInset('bottom', adminMenuBarHeight + scanButtonGap),
+        width: scanButtonSize,
+        height: scanButtonSize,
         color: '#FFFFFF',
         bgcolor: blueGrey[500],
         border: '2px solid #FFFFFF',

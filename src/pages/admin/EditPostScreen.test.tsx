@@ -68,7 +68,10 @@ describe('EditPostScreen seeded validity', () => {
     expect(submitButton().disabled).toBe(true);
     if (message !== null) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByText(t('errors.validateField'))).toBeNull();
-    if ('category' in change) expect(screen.getByRole('combobox').textContent).toBe(t('categories.select'));
+    if ('category' in change) {
+      expect(screen.getByRole('combobox').textContent?.replace('\u200b', '')).toBe('');
+      expect(screen.getByText(t('adminpost.selectCategory'), { selector: 'label' }).dataset.shrink).toBe('false');
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, Button, CircularProgress, Switch, TextField, Typography } from '@mui/material';
-import { amber, blue, green, red } from '@mui/material/colors';
+import { amber, blue, green, grey, red } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AccountController } from '../../controllers/AccountController';
 import { ScanController } from '../../controllers/ScanController';
@@ -93,10 +93,10 @@ function ModeRow({ scan }: { scan: ScanController }) {
   const snapshot = useStreamSnapshot(() => scan.addMode(), [scan]);
   useSnapshotLog(snapshot, `SELECTOR: ${String(snapshot.data ?? null)}`);
   const addMode = snapshot.data ?? true;
-  const track = addMode ? green[500] : red[500];
+  const track = addMode ? green[700] : red[700];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: '30px' }}>
-      <RemoveCircleIcon sx={{ fontSize: 40, color: red[500] }} />
+      <RemoveCircleIcon sx={{ fontSize: 40, color: red[700] }} />
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         <Switch
           checked={addMode}
@@ -109,15 +109,16 @@ function ModeRow({ scan }: { scan: ScanController }) {
           }}
         />
       </Box>
-      <AddCircleIcon sx={{ fontSize: 40, color: green[500] }} />
+      <AddCircleIcon sx={{ fontSize: 40, color: green[700] }} />
     </Box>
   );
 }
 
-const messages: Record<string, { icon: ReactNode; key: string; color: string }> = {
-  [Outcome.ADDED]: { icon: <CheckCircleIcon sx={{ fontSize: 40, color: green[500] }} />, key: 'scans.success', color: green[500] },
-  [Outcome.EXIST]: { icon: <BlockIcon sx={{ fontSize: 30, color: amber[500] }} />, key: 'scans.already', color: amber[500] },
-  [Outcome.ERROR]: { icon: <ErrorIcon sx={{ fontSize: 30, color: red[500] }} />, key: 'scans.wrong', color: red[500] },
+/** Each outcome on a band of its colour, with letters that read on it at 4.5:1. */
+const messages: Record<string, { icon: ReactNode; key: string; band: string; letters: string }> = {
+  [Outcome.ADDED]: { icon: <CheckCircleIcon sx={{ fontSize: 40 }} />, key: 'scans.success', band: green[800], letters: '#FFFFFF' },
+  [Outcome.EXIST]: { icon: <BlockIcon sx={{ fontSize: 30 }} />, key: 'scans.already', band: amber[500], letters: grey[900] },
+  [Outcome.ERROR]: { icon: <ErrorIcon sx={{ fontSize: 30 }} />, key: 'scans.wrong', band: red[700], letters: '#FFFFFF' },
 };
 
 function ScanPanel({ scan }: { scan: ScanController }) {
@@ -156,9 +157,24 @@ function ScanPanel({ scan }: { scan: ScanController }) {
         {t('scans.scan')}
       </Button>
       {message === undefined ? null : (
-        <Box data-testid="scan-message" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: '30px' }}>
+        <Box
+          data-testid="scan-message"
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            mt: '30px',
+            px: 2,
+            py: 1,
+            borderRadius: 2,
+            bgcolor: message.band,
+            color: message.letters,
+          }}
+        >
           {message.icon}
-          <Typography sx={{ fontSize: 30, fontWeight: 'bold', color: message.color }}>{t(message.key)}</Typography>
+          <Typography sx={{ fontSize: 30, fontWeight: 'bold' }}>{t(message.key)}</Typography>
         </Box>
       )}
     </Box>

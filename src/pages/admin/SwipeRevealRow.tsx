@@ -5,12 +5,16 @@ import { useSwipeable } from 'react-swipeable';
 export interface SwipeRevealRowProps {
   /** Share of the row's width that the hidden action takes. */
   readonly actionRatio: number;
-  readonly action: { readonly label: string; readonly icon: ReactNode; readonly color: string; readonly onTap: () => void };
+  /** `name` tells a screen reader what the action does to this row; `label` is what the button shows. */
+  readonly action: { readonly label: string; readonly name: string; readonly icon: ReactNode; readonly color: string; readonly onTap: () => void };
   readonly children: ReactNode;
   readonly testId?: string;
 }
 
-/** A row that slides left, by touch or mouse, to reveal one action on its right. */
+/**
+ * A row that slides left, by touch or mouse, to reveal one action on its right. The action also takes the
+ * keyboard focus after the row's own controls, and the row slides open while it has it.
+ */
 export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeRevealRowProps) {
   const row = useRef<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
@@ -52,11 +56,27 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
       data-open={offset > 0 ? 'true' : 'false'}
       sx={{ position: 'relative', overflow: 'hidden', userSelect: 'none', touchAction: 'pan-y' }}
     >
+      <Box
+        onClickCapture={(event) => {
+          if (!swipedJustNow.current && offset === 0) return;
+          event.stopPropagation();
+          if (!swipedJustNow.current) setOffset(0);
+        }}
+        sx={{
+          position: 'relative',
+          zIndex: 1,
+          transform: `translateX(${-offset}px)`,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
       <ButtonBase
         onClick={tapAction}
         data-row-action=""
-        aria-label={action.label}
-        tabIndex={offset > 0 ? 0 : -1}
+        onFocus={() => setOffset(actionWidth())}
+        onBlur={() => setOffset(0)}
+        aria-label={action.name}
         sx={{
           position: 'absolute',
           top: 0,
@@ -69,25 +89,13 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
           flexDirection: 'column',
           gap: 0.5,
           fontSize: 13,
+          // The row clips what lies outside it: the focus ring goes inside the button.
+          '&.Mui-focusVisible': { outlineColor: '#FFFFFF', outlineOffset: -6 },
         }}
       >
         {action.icon}
         {action.label}
       </ButtonBase>
-      <Box
-        onClickCapture={(event) => {
-          if (!swipedJustNow.current && offset === 0) return;
-          event.stopPropagation();
-          if (!swipedJustNow.current) setOffset(0);
-        }}
-        sx={{
-          position: 'relative',
-          transform: `translateX(${-offset}px)`,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
-        }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }

@@ -11,13 +11,14 @@ import {
   FormControl,
   FormHelperText,
   IconButton,
+  InputLabel,
   MenuItem,
   Select,
   TextField,
   Typography,
 } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PostsController } from '../../controllers/PostsController';
 import { useLocalHistoryEntry, useNavigator } from '../../platform/navigation';
 import type { PickedFile } from '../../platform/picker';
@@ -201,6 +202,7 @@ export function CategoryField({ posts, given }: { posts: PostsController; given:
   const snapshot = useStreamSnapshot(() => posts.categoryChoice(), [posts], given === null ? undefined : { value: given });
   const selected = snapshot.data ?? null;
   useSnapshotLog(snapshot, `FIELD CATEGORY: ${String(selected)}`);
+  const labelId = useId();
   const known = selected === null || categoryOptions.some((option) => option.value === selected);
   const labelOf = (value: string) => {
     const option = categoryOptions.find((candidate) => candidate.value === value);
@@ -208,15 +210,15 @@ export function CategoryField({ posts, given }: { posts: PostsController; given:
   };
   return (
     <FormControl fullWidth margin="normal" error={snapshot.hasError}>
+      {/* With nothing chosen the hint sits in the field as the empty text fields' labels do, and floats up once a value shows. */}
+      <InputLabel id={labelId}>{t('adminpost.selectCategory')}</InputLabel>
       <Select
         value={selected ?? ''}
-        displayEmpty
+        labelId={labelId}
+        label={t('adminpost.selectCategory')}
         data-testid="category-select"
-        inputProps={{ 'aria-label': t('adminpost.selectCategory') }}
         onChange={(event) => posts.changeCategory(event.target.value)}
-        renderValue={(value) =>
-          selected === null ? <Typography color="text.secondary">{t('adminpost.selectCategory')}</Typography> : labelOf(value)
-        }
+        renderValue={labelOf}
       >
         {categoryOptions.map((option) => (
           <MenuItem key={option.value} value={option.value}>

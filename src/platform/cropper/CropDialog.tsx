@@ -32,7 +32,7 @@ export function CropDialog({ imageUrl, aspect, onCancel, onDone }: CropDialogPro
   };
 
   return (
-    <Dialog fullScreen open onClose={onCancel} aria-label="Crop picture" data-testid="crop-dialog">
+    <Dialog fullScreen open onClose={onCancel} slotProps={{ paper: { 'aria-label': 'Crop picture' } }} data-testid="crop-dialog">
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <IconButton color="inherit" edge="start" aria-label="Cancel" onClick={onCancel} disabled={busy}>

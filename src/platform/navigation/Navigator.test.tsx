@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, routeWithName, useNavigator, useRouteName, useTopRouteName, type NavigatorApi } from './index';
+import { Navigator, routeWithName, useNavigator, usePageHeadingFocus, useRouteName, useTopRouteName, type NavigatorApi } from './index';
 
 let navigator: NavigatorApi;
 const mounts: Record<string, number> = {};
@@ -144,5 +144,27 @@ describe('Navigator', () => {
     expect(mounted()).toEqual(['registration', 'terms']);
     act(() => navigator.pop());
     expect(visible()).toEqual(['registration']);
+  });
+});
+
+describe('page heading focus', () => {
+  function TitledPage({ title }: { title: string }) {
+    navigator = useNavigator();
+    const heading = usePageHeadingFocus<HTMLHeadingElement>();
+    return (
+      <h1 ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
+    );
+  }
+  const focusedHeading = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null);
+
+  it('moves the focus to the heading of each page that comes on top, also back on the page below', async () => {
+    start(<TitledPage title="feed" />);
+    expect(focusedHeading()).toBe('feed');
+    await act(async () => void navigator.push(<TitledPage title="detail" />));
+    expect(focusedHeading()).toBe('detail');
+    await act(async () => navigator.pop());
+    expect(focusedHeading()).toBe('feed');
   });
 });

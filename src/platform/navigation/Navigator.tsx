@@ -15,7 +15,7 @@ export interface NavigatorProps {
 /** A covered page keeps its layout, so its scroll positions survive; it is neither painted nor reachable. */
 const coveredPage: CSSProperties = { display: 'block', position: 'fixed', inset: 0, visibility: 'hidden', overflow: 'hidden' };
 
-/** A stack of pages: only the top one is shown; those below stay mounted, with their state. */
+/** A stack of pages: only the top one is shown, as the document's main part; those below stay mounted, with their state. */
 export function Navigator({ home, routes }: NavigatorProps) {
   const [stack] = useState(() => new NavigatorStack(routes));
   const stacked = useSyncExternalStore(stack.subscribe, stack.getRoutes);
@@ -28,14 +28,14 @@ export function Navigator({ home, routes }: NavigatorProps) {
     <NavigatorContext.Provider value={stack}>
       {stacked.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <div
+          <main
             hidden={index !== topIndex}
             inert={index !== topIndex}
             style={index === topIndex ? undefined : coveredPage}
             data-route={route.name ?? ''}
           >
             {route.isHome ? home : route.element}
-          </div>
+          </main>
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>

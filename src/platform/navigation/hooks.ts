@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { NavigatorContext, RouteContext } from './context';
 import type { BackGuard, NavigatorApi } from './NavigatorStack';
 
@@ -50,4 +50,25 @@ export function useLocalHistoryEntry(active: boolean, onRemove: () => void): voi
     if (!active || stack === null || route === null) return;
     return stack.addLocalEntry(route, () => latest.current());
   }, [active, stack, route]);
+}
+
+/** Whether this page's route is the navigator's top one; true outside a navigator. */
+export function useIsTopRoute(): boolean {
+  const stack = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const subscribe = useCallback((listener: () => void) => stack?.subscribe(listener) ?? (() => undefined), [stack]);
+  return useSyncExternalStore(subscribe, () => stack === null || route === null || stack.getRoutes().at(-1) === route);
+}
+
+/**
+ * A ref for the page's heading, which takes the keyboard focus whenever its page comes on top, so a screen
+ * reader starts reading the page there; give the heading `tabIndex={-1}`.
+ */
+export function usePageHeadingFocus<T extends HTMLElement>(): RefObject<T | null> {
+  const heading = useRef<T>(null);
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (onTop) heading.current?.focus({ preventScroll: true });
+  }, [onTop]);
+  return heading;
 }

@@ -64,7 +64,7 @@ export function ScannerDialog({ decode, onCode, onFailure, onCancel }: ScannerDi
   }, [decode, onCode, onFailure]);
 
   return (
-    <Dialog fullScreen open onClose={onCancel} aria-label="QR code scanner" data-testid="scanner-dialog">
+    <Dialog fullScreen open onClose={onCancel} slotProps={{ paper: { 'aria-label': 'QR code scanner' } }} data-testid="scanner-dialog">
       <Box sx={{ position: 'relative', flex: 1, bgcolor: 'common.black', overflow: 'hidden' }}>
         <video
           ref={videoRef}

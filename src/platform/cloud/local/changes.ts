@@ -11,26 +11,41 @@ export type WireChange =
 /**
  * The changes from one result of a query to the next: removals first, then the added and
  * modified documents by ascending index. Documents kept unchanged keep their relative order.
+ * `beforeById` is `before` by id, when the caller holds it.
  */
-export function diffResults(before: readonly WireDocument[], after: readonly WireDocument[]): WireChange[] {
-  const previous = new Map(before.map((doc) => [doc.id, doc]));
-  const kept = new Set<string>();
+export function diffResults(
+  before: readonly WireDocument[],
+  after: readonly WireDocument[],
+  beforeById: ReadonlyMap<string, WireDocument> = new Map(before.map((doc) => [doc.id, doc])),
+): WireChange[] {
   const placed: WireChange[] = [];
+  let kept = 0;
   after.forEach((doc, index) => {
-    const was = previous.get(doc.id);
-    if (was) kept.add(doc.id);
+    const was = beforeById.get(doc.id);
     if (!was) placed.push({ type: 'added', index, doc });
-    else if (was.version !== doc.version) placed.push({ type: 'modified', index, doc });
+    else {
+      kept += 1;
+      if (was.version !== doc.version) placed.push({ type: 'modified', index, doc });
+    }
   });
-  const removed: WireChange[] = before.filter((doc) => !kept.has(doc.id)).map((doc) => ({ type: 'removed', id: doc.id }));
+  if (kept === before.length) return placed;
+  const present = new Set(after.map((doc) => doc.id));
+  const removed: WireChange[] = before.filter((doc) => !present.has(doc.id)).map((doc) => ({ type: 'removed', id: doc.id }));
   return [...removed, ...placed];
 }
 
-/** The result `changes` lead to from `docs`. */
+/** The result `changes` (placed documents by ascending index, as `diffResults` gives them) lead to from `docs`. */
 export function applyChanges(docs: readonly WireDocument[], changes: readonly WireChange[]): WireDocument[] {
   const moved = new Set(changes.map((change) => (change.type === 'removed' ? change.id : change.doc.id)));
-  const next = docs.filter((doc) => !moved.has(doc.id));
-  for (const change of changes) if (change.type !== 'removed') next.splice(change.index, 0, change.doc);
+  const staying = docs.filter((doc) => !moved.has(doc.id));
+  const next: WireDocument[] = [];
+  let from = 0;
+  for (const change of changes) {
+    if (change.type === 'removed') continue;
+    while (next.length < change.index && from < staying.length) next.push(staying[from++]);
+    next.push(change.doc);
+  }
+  while (from < staying.length) next.push(staying[from++]);
   return next;
 }
 

@@ -65,7 +65,8 @@ export interface FileMetadata {
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'listen'; id: number; doc: { collection: string; id: string } }
-  | { t: 'listen'; id: number; query: WireQuery }
+  /** With `base`, listener `base` of the socket ends and the answer holds only the changes from its result. */
+  | { t: 'listen'; id: number; query: WireQuery; base?: number }
   | { t: 'unlisten'; id: number }
   | { t: 'device'; token: string };
 
@@ -73,6 +74,8 @@ export type ServerMessage =
   | { t: 'doc'; id: number; doc: WireDocument }
   /** The whole first result of a listener; `q` names its query in later changes. */
   | { t: 'query'; id: number; q: number; docs: WireDocument[] }
+  /** The first result of a listener asked with a base, as the changes from the result of that ended listener. */
+  | { t: 'query'; id: number; q: number; base: number; changes: WireChange[] }
   /** What changed in the result of query `q`, for every listener of it on the socket. */
   | { t: 'changes'; q: number; changes: WireChange[] }
   | { t: 'error'; id?: number; code: string; message: string }

@@ -6,6 +6,7 @@ import { type ClientMessage, type ServerMessage, type WireDocument, type WireQue
 type Target = { doc: { collection: string; id: string } } | { query: WireQuery };
 
 interface ListenerEntry {
+  readonly id: number;
   readonly target: Target;
   readonly onData: (payload: WireDocument | WireDocument[]) => void;
   readonly onError: (error: CloudError) => void;
@@ -16,6 +17,10 @@ interface ListenerEntry {
   last: WireDocument | WireDocument[] | null;
   /** The server's name of the listener's query on the current connection. */
   query: number | null;
+  /** Whether the server has been asked for it on the current connection. */
+  asked: boolean;
+  /** The ended listener whose result the server answers this one's changes from. */
+  from: ListenerEntry | null;
 }
 
 interface SocketLike {
@@ -31,6 +36,10 @@ type SocketConstructor = new (url: string) => SocketLike;
 
 const OPEN = 1;
 const MAX_RETRY_MS = 2000;
+
+/** A query listener's query without its limit: listeners that share it differ only in how many documents they hold. */
+const windowKey = (target: Target): string | null =>
+  'query' in target ? JSON.stringify({ ...target.query, limit: undefined }) : null;
 
 /** The page's WebSocket in a browser; the `ws` package under Node, whose own or jsdom's WebSocket may be missing or mismatched. */
 async function socketConstructor(): Promise<SocketConstructor> {
@@ -51,6 +60,11 @@ export class LiveSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Map<number, ListenerEntry>();
+  /**
+   * Query listeners that ended in this turn, or that a new listener's first answer is built on:
+   * they keep their result up to date until then.
+   */
+  private readonly retired = new Map<number, ListenerEntry>();
   /** Listeners by the server's name of their query. */
   private readonly byQuery = new Map<number, Set<ListenerEntry>>();
   private token: string | null = null;
@@ -84,20 +98,58 @@ export class LiveSocket {
     onError: ListenerEntry['onError'],
   ): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onData, onError, last: null, query: null });
+    const entry: ListenerEntry = { id, target, onData, onError, last: null, query: null, asked: false, from: null };
+    this.listeners.set(id, entry);
     this.ensureOpen();
-    this.sendIfOpen({ t: 'listen', id, ...target });
+    if (this.socket?.readyState === OPEN) {
+      // A window widened or narrowed: the server answers only what differs from the one just ended.
+      entry.from = this.retiredWindow(target);
+      entry.asked = true;
+      const message: ClientMessage = { t: 'listen', id, ...target };
+      this.socket.send(JSON.stringify(entry.from ? { ...message, base: entry.from.id } : message));
+    }
     return () => {
-      const entry = this.listeners.get(id);
-      if (!entry) return;
-      this.forget(id, entry);
-      this.sendIfOpen({ t: 'unlisten', id });
+      if (this.listeners.get(id) !== entry) return;
+      this.listeners.delete(id);
+      if (!entry.asked || windowKey(target) === null) {
+        this.release(entry, true);
+        return;
+      }
+      this.retired.set(id, entry);
+      queueMicrotask(() => {
+        if (this.retired.get(id) === entry && !this.isBase(entry)) this.release(entry, true);
+      });
     };
   }
 
   /** Whether the connection is up (or not needed), now and at each change. */
   connection(): Observable<boolean> {
     return this.up.pipe(distinctUntilChanged());
+  }
+
+  /** A listener ended in this turn with the same query but for its limit, taken as the base of a new one. */
+  private retiredWindow(target: Target): ListenerEntry | null {
+    const key = windowKey(target);
+    if (key === null) return null;
+    for (const entry of this.retired.values()) {
+      if (windowKey(entry.target) === key && !this.isBase(entry)) return entry;
+    }
+    return null;
+  }
+
+  private isBase(entry: ListenerEntry): boolean {
+    for (const other of [...this.listeners.values(), ...this.retired.values()]) if (other.from === entry) return true;
+    return false;
+  }
+
+  /** Forgets an ended listener and the one it was built on; `tell` asks the server to end it too. */
+  private release(entry: ListenerEntry, tell: boolean): void {
+    this.retired.delete(entry.id);
+    this.leave(entry);
+    if (tell && entry.asked) this.sendIfOpen({ t: 'unlisten', id: entry.id });
+    const from = entry.from;
+    entry.from = null;
+    if (from) this.release(from, true);
   }
 
   close(): void {
@@ -124,7 +176,10 @@ export class LiveSocket {
         this.up.next(true);
         if (this.token) socket.send(JSON.stringify({ t: 'auth', token: this.token }));
         if (this.device) socket.send(JSON.stringify({ t: 'device', token: this.device }));
-        for (const [id, entry] of this.listeners) socket.send(JSON.stringify({ t: 'listen', id, ...entry.target }));
+        for (const [id, entry] of this.listeners) {
+          entry.asked = true;
+          socket.send(JSON.stringify({ t: 'listen', id, ...entry.target }));
+        }
       };
       socket.onmessage = (event) => this.receive(String(event.data));
       socket.onerror = () => undefined;
@@ -132,6 +187,12 @@ export class LiveSocket {
         if (this.socket !== socket) return;
         this.socket = null;
         this.byQuery.clear();
+        this.retired.clear();
+        for (const entry of this.listeners.values()) {
+          entry.query = null;
+          entry.asked = false;
+          entry.from = null;
+        }
         this.reconnect();
       };
     });
@@ -165,10 +226,12 @@ export class LiveSocket {
           if (message.code === 'unauthenticated') this.onRejectedToken(this.token);
           return;
         }
-        const entry = this.listeners.get(message.id);
+        const entry = this.listeners.get(message.id) ?? this.retired.get(message.id);
         if (!entry) return;
-        this.forget(message.id, entry);
-        entry.onError(new CloudError(message.code as CloudErrorCode, message.message));
+        const active = this.listeners.get(message.id) === entry;
+        this.listeners.delete(message.id);
+        this.release(entry, false);
+        if (active) entry.onError(new CloudError(message.code as CloudErrorCode, message.message));
         return;
       }
       case 'doc': {
@@ -180,20 +243,37 @@ export class LiveSocket {
         return;
       }
       case 'query': {
-        const entry = this.listeners.get(message.id);
+        const entry = this.listeners.get(message.id) ?? this.retired.get(message.id);
         if (!entry) return;
+        const from = entry.from;
+        entry.from = null;
+        let docs: WireDocument[];
+        if ('changes' in message) {
+          if (from?.id !== message.base || !from.last) {
+            // Nothing here to build on: ask again for the whole result.
+            if (from) this.release(from, true);
+            this.sendIfOpen({ t: 'listen', id: entry.id, ...entry.target });
+            return;
+          }
+          docs = applyChanges(from.last as WireDocument[], message.changes);
+          this.release(from, false);
+        } else {
+          // A server that does not build on the ended listener still has it.
+          if (from) this.release(from, true);
+          docs = message.docs;
+        }
         this.join(entry, message.q);
         const last = entry.last as WireDocument[] | null;
-        if (last && sameResult(last, message.docs)) return;
-        entry.last = message.docs;
-        entry.onData(message.docs);
+        if (last && sameResult(last, docs)) return;
+        entry.last = docs;
+        if (this.listeners.get(entry.id) === entry) entry.onData(docs);
         return;
       }
       case 'changes':
         for (const entry of this.byQuery.get(message.q) ?? []) {
           const docs = applyChanges(entry.last as WireDocument[], message.changes);
           entry.last = docs;
-          entry.onData(docs);
+          if (this.listeners.get(entry.id) === entry) entry.onData(docs);
         }
     }
   }
@@ -214,8 +294,4 @@ export class LiveSocket {
     entry.query = null;
   }
 
-  private forget(id: number, entry: ListenerEntry): void {
-    this.listeners.delete(id);
-    this.leave(entry);
-  }
 }
