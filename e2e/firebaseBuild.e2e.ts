@@ -8,26 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../server/testing';
 import { projectRoot } from '../server/settings';
 import firebaseJson from '../firebase.json';
-import { launchBrowser, screenshotsIn } from './support';
+import { completeFirebaseSettings, launchBrowser, screenshotsIn } from './support';
 
 const shots = screenshotsIn('/tmp/firebase-build-e2e');
 
-/** Every setting the start-up checks, complete; each build below takes some away. */
-const complete: Record<string, string> = {
-  VITE_FIREBASE_API_KEY: 'AIzaSyA-offline-test-key-0123456789abcd',
-  VITE_FIREBASE_PROJECT_ID: 'shop-offline-test',
-  VITE_FIREBASE_STORAGE_BUCKET: 'gs://shop-offline-test.firebasestorage.app',
-  VITE_FIREBASE_EMULATOR_HOST: '',
-  VITE_PLACEHOLDER_IMAGE_URL:
-    'https://firebasestorage.googleapis.com/v0/b/shop-offline-test.firebasestorage.app/o/noimage.png?alt=media&token=t',
-  VITE_CIPHER_KEY: 'offline-test-cipher-key-32-chars',
-  VITE_CIPHER_NONCE: 'nonce-08',
-  VITE_PUSH_ENDPOINT: 'https://europe-west1-shop-offline-test.cloudfunctions.net/pushRelay',
-  VITE_SHOP_PHONE_1: '+39 0422 123 456',
-  VITE_SHOP_PHONE_2: '+39 347 123 4567',
-  VITE_SHOP_EMAIL: 'info@shop-offline-test.example',
-  VITE_SHOP_WEB_HOST: 'www.shop-offline-test.example',
-};
 
 /** The shop's own details, which the "missing" build leaves to the .env files alone. */
 const shopDetails = ['VITE_PUSH_ENDPOINT', 'VITE_SHOP_PHONE_1', 'VITE_SHOP_PHONE_2', 'VITE_SHOP_EMAIL', 'VITE_SHOP_WEB_HOST'];
@@ -51,7 +35,9 @@ const builds: Record<string, Record<string, string | null>> = {
  */
 async function buildFirebase(outDir: string, settings: Record<string, string | null>): Promise<void> {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
-  const given = Object.entries({ ...complete, ...settings }).filter((entry): entry is [string, string] => entry[1] !== null);
+  const given = Object.entries({ ...completeFirebaseSettings, ...settings }).filter(
+    (entry): entry is [string, string] => entry[1] !== null,
+  );
   await promisify(execFile)(
     process.execPath,
     [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'firebase', '--outDir', outDir, '--logLevel', 'error'],

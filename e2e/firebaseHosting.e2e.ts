@@ -10,26 +10,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/settings';
 import firebaseJson from '../firebase.json';
-import { launchBrowser, screenshotsIn } from './support';
+import { completeFirebaseSettings, launchBrowser, screenshotsIn } from './support';
 
 const shots = screenshotsIn('/tmp/firebase-hosting-e2e');
 
-/** A Firebase build that starts: every setting it checks, for a project it never reaches here. */
-const settings: Record<string, string> = {
-  VITE_FIREBASE_API_KEY: 'AIzaSyA-offline-test-key-0123456789abcd',
-  VITE_FIREBASE_PROJECT_ID: 'shop-offline-test',
-  VITE_FIREBASE_STORAGE_BUCKET: 'gs://shop-offline-test.firebasestorage.app',
-  VITE_FIREBASE_EMULATOR_HOST: '',
-  VITE_PLACEHOLDER_IMAGE_URL:
-    'https://firebasestorage.googleapis.com/v0/b/shop-offline-test.firebasestorage.app/o/noimage.png?alt=media&token=t',
-  VITE_PUSH_ENDPOINT: 'https://europe-west1-shop-offline-test.cloudfunctions.net/pushRelay',
-  VITE_CIPHER_KEY: 'offline-test-cipher-key-32-chars',
-  VITE_CIPHER_NONCE: 'nonce-08',
-  VITE_SHOP_PHONE_1: '+39 0422 123 456',
-  VITE_SHOP_PHONE_2: '+39 347 123 4567',
-  VITE_SHOP_EMAIL: 'info@shop-offline-test.example',
-  VITE_SHOP_WEB_HOST: 'www.shop-offline-test.example',
-};
 
 // The Hosting emulator's own server (superstatic, from the emulator bed's firebase-tools) with the hosting block of firebase.json.
 type Handler = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
@@ -49,7 +33,7 @@ describe('the Firebase build behind the headers of Firebase Hosting', () => {
     await promisify(execFile)(
       process.execPath,
       [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'firebase', '--outDir', work, '--logLevel', 'error'],
-      { cwd: projectRoot, env: { ...env, ...settings } },
+      { cwd: projectRoot, env: { ...env, ...completeFirebaseSettings } },
     );
     const handler = superstatic({ config: { ...firebaseJson.hosting, public: '.' }, cwd: work, stack: 'strict' });
     server = createServer((request, response) => handler(request, response, () => response.writeHead(404).end()));

@@ -7,3 +7,4 @@ export { servedAppBed, type ServedApp } from './servedApp';
 export { newAccountEmail, openAsNewUser, password, type AppUser } from './users';
 export { fixtureSite, staticSite, type StaticSite } from './fixtureSite';
 export { seriousAxeFindings, smallTouchTargets, type AllowedFinding, type AxeFinding, type SmallTarget } from './accessibility';
+export { completeFirebaseSettings } from './firebaseSettings';
