@@ -5,6 +5,17 @@ import { createGzip } from 'node:zlib';
 /** Types a plain web server compresses with its gzip switch on. */
 const compressible = /^(?:text\/|application\/(?:javascript|json|wasm|xml)|image\/svg)/;
 
+/**
+ * The upstream's policy with the upstream also allowed as a source of pictures: posts name their pictures by
+ * the upstream's address, which the app's 'self' covers and the proxy's origin does not.
+ */
+function withUpstreamPictures(policy: string, upstream: string): string {
+  return policy
+    .split(';')
+    .map((directive) => (directive.trim().startsWith('img-src ') ? `${directive} ${upstream}` : directive))
+    .join(';');
+}
+
 export interface GzipProxy {
   readonly url: string;
   close(): Promise<void>;
@@ -13,6 +24,7 @@ export interface GzipProxy {
 /**
  * The baseline: a plain reverse proxy in front of `upstream` that asks it for unencoded answers and
  * gzips them itself at the default level, as a web server does with gzip switched on. Socket upgrades pass through.
+ * It serves the upstream's headers, its content security policy widened only to the upstream's pictures.
  */
 export async function startGzipProxy(upstream: string): Promise<GzipProxy> {
   const target = new URL(upstream);
@@ -21,6 +33,8 @@ export async function startGzipProxy(upstream: string): Promise<GzipProxy> {
       { host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: { ...incoming.headers, 'accept-encoding': 'identity' } },
       (answer: IncomingMessage) => {
         const headers = { ...answer.headers };
+        const policy = headers['content-security-policy'];
+        if (typeof policy === 'string') headers['content-security-policy'] = withUpstreamPictures(policy, target.origin);
         const gzip = compressible.test(String(headers['content-type'] ?? '')) && /\bgzip\b/.test(String(incoming.headers['accept-encoding'] ?? ''));
         if (!gzip) {
           outgoing.writeHead(answer.statusCode ?? 502, headers);
