@@ -39,7 +39,8 @@ export function socketConnection(socket: WebSocket, tcp: Socket, address: string
       socket.send(data, { binary: false, compress: Buffer.byteLength(data) >= COMPRESS_FROM_BYTES }, wrote);
       if (tcp.writableLength > MAX_UNREAD_BYTES) socket.terminate();
     },
-    compressing: () => socket.bufferedAmount > tcp.writableLength,
+    // Once every message is written, what ws still holds is its own frames (a close, a pong), not ours.
+    compressing: () => written < sent && socket.bufferedAmount > tcp.writableLength,
     afterSent(then) {
       if (written >= sent) then();
       else waiting.push({ after: sent, then });
