@@ -1,8 +1,7 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import { Avatar, Box, CircularProgress, Divider, IconButton, Snackbar, Typography } from '@mui/material';
+import { Box, CircularProgress, GlobalStyles, Snackbar, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { focusRing, touchTarget } from '../../app/theme';
 import { AccountController } from '../../controllers/AccountController';
 import { PostsController } from '../../controllers/PostsController';
 import type { DocumentSnapshot } from '../../platform/cloud/ports';
@@ -13,7 +12,7 @@ import { AdminMenuBar, adminMenuBarSpace } from './AdminMenuBar';
 import { AdminScanButton } from './AdminScanButton';
 import { lazyPage } from '../lazyPage';
 import { useRequiredController } from '../requiredController';
-import { SwipeRevealRow } from './SwipeRevealRow';
+import { SwipeRevealRow, SwipeRevealRowStyles } from './SwipeRevealRow';
 import { useSnapshotLog } from './useSnapshotLog';
 import { PageBar } from '../PageBar';
 import { usePostsWindow } from '../postsWindow';
@@ -160,6 +159,8 @@ function PostList({ posts, deleting, onDelete, onClickCapture }: PostListProps) 
   }
   return (
     <Box onClickCapture={onClickCapture} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SwipeRevealRowStyles />
+      <PostEntryStyles />
       <VirtualList
         items={docs}
         itemKey={(doc) => doc.id}
@@ -185,6 +186,69 @@ interface PostListRowProps {
   readonly onDelete: (row: PostRow) => void;
 }
 
+/** The paths of the material edit and delete icons, drawn as plain SVG. */
+const editIconPath = 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const deleteIconPath = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+
+function RowIcon({ path }: { path: string }) {
+  return (
+    <svg className="post-entry-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
+/**
+ * The rows' style sheet, put once into the page by the list: a row is plain elements with these classes,
+ * so that building one as it scrolls into view computes no styles.
+ */
+function PostEntryStyles() {
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        '.post-entry': { backgroundColor: '#FFFFFF' },
+        '.post-entry-line': { display: 'flex', alignItems: 'center', gap: 16, padding: '10px 16px' },
+        '.post-entry-picture': {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          width: 60,
+          height: 60,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          userSelect: 'none',
+          '& img': { width: '100%', height: '100%', objectFit: 'cover', color: 'transparent', textIndent: 10000 },
+        },
+        '.post-entry-title': { ...theme.typography.body1, margin: 0, flex: 1, minWidth: 0 },
+        '.post-entry-edit': {
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: '0 0 auto',
+          boxSizing: 'border-box',
+          minWidth: touchTarget,
+          minHeight: touchTarget,
+          margin: 0,
+          padding: 8,
+          border: 0,
+          borderRadius: '50%',
+          outline: 0,
+          backgroundColor: 'transparent',
+          color: theme.palette.action.active,
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+          '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+          '&:focus-visible': focusRing,
+        },
+        '.post-entry-icon': { width: '1em', height: '1em', fontSize: 24, flexShrink: 0, fill: 'currentColor', userSelect: 'none' },
+        '.post-entry-divider': { margin: 0, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid', borderColor: blue[400] },
+      })}
+    />
+  );
+}
+
 /** One row, built again only when its post or its state changes; it takes its texts from the list, which reads them once. */
 const PostListRow = memo(function PostListRow({ doc, disabled, deleteLabel, onDelete }: PostListRowProps) {
   const row = rowOf(doc);
@@ -196,7 +260,7 @@ const PostListRow = memo(function PostListRow({ doc, disabled, deleteLabel, onDe
         action={{
           label: deleteLabel,
           name: `${deleteLabel} ${row.title}`,
-          icon: <DeleteIcon />,
+          icon: <RowIcon path={deleteIconPath} />,
           color: red[700],
           onTap: () => onDelete(row),
         }}
@@ -207,21 +271,29 @@ const PostListRow = memo(function PostListRow({ doc, disabled, deleteLabel, onDe
   );
 });
 
+/** The post's picture in a circle; with no picture, or one that fails, the circle stays empty. */
+function PostPicture({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div className="post-entry-picture" data-testid="admin-post-picture">
+      {src === '' || failed === src ? <span /> : <img src={src} alt="" onError={() => setFailed(src)} />}
+    </div>
+  );
+}
+
 function PostEntry({ row }: { row: PostRow }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ bgcolor: '#FFFFFF' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: '10px', px: 2 }}>
-        {/* An empty child keeps the picture area empty when there is no picture to show. */}
-        <Avatar src={row.image === '' ? undefined : row.image} alt="" sx={{ width: 60, height: 60, bgcolor: 'transparent' }} data-testid="admin-post-picture">
-          <span />
-        </Avatar>
-        <Typography sx={{ flex: 1, minWidth: 0 }} data-testid="admin-post-title">
+    <div className="post-entry">
+      <div className="post-entry-line">
+        <PostPicture src={row.image} />
+        <p className="post-entry-title" data-testid="admin-post-title">
           {row.title}
-        </Typography>
-        <IconButton
+        </p>
+        <button
+          type="button"
+          className="post-entry-edit"
           aria-label={`Edit ${row.title}`}
-          sx={{ p: 1 }}
           onClick={() =>
             navigator.push(
               <EditPostScreen
@@ -235,11 +307,11 @@ function PostEntry({ row }: { row: PostRow }) {
             )
           }
         >
-          <EditIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-      </Box>
-      <Divider sx={{ borderColor: blue[400] }} />
-    </Box>
+          <RowIcon path={editIconPath} />
+        </button>
+      </div>
+      <hr className="post-entry-divider" />
+    </div>
   );
 }
 

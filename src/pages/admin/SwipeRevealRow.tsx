@@ -1,4 +1,4 @@
-import { Box, ButtonBase } from '@mui/material';
+import { GlobalStyles } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { useSwipeable } from 'react-swipeable';
 
@@ -9,6 +9,42 @@ export interface SwipeRevealRowProps {
   readonly action: { readonly label: string; readonly name: string; readonly icon: ReactNode; readonly color: string; readonly onTap: () => void };
   readonly children: ReactNode;
   readonly testId?: string;
+}
+
+/** The rows' style sheet, put once into the page by the list that holds them: each row is plain elements with these classes. */
+export function SwipeRevealRowStyles() {
+  return (
+    <GlobalStyles
+      styles={{
+        '.swipe-row': { position: 'relative', overflow: 'hidden', userSelect: 'none', touchAction: 'pan-y' },
+        '.swipe-row-content': { position: 'relative', zIndex: 1 },
+        '.swipe-row-action': {
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4,
+          boxSizing: 'border-box',
+          margin: 0,
+          padding: 0,
+          border: 0,
+          borderRadius: 0,
+          outline: 0,
+          color: '#FFFFFF',
+          fontSize: 13,
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          // The row clips what lies outside it: the focus ring goes inside the button.
+          '&:focus-visible': { outline: '3px solid #FFFFFF', outlineOffset: -6 },
+        },
+      }}
+    />
+  );
 }
 
 /**
@@ -46,56 +82,40 @@ export function SwipeRevealRow({ actionRatio, action, children, testId }: SwipeR
   };
 
   return (
-    <Box
-      ref={(element: HTMLDivElement | null) => {
+    <div
+      ref={(element) => {
         row.current = element;
         swipeRef(element);
       }}
       {...handlers}
+      className="swipe-row"
       data-testid={testId}
       data-open={offset > 0 ? 'true' : 'false'}
-      sx={{ position: 'relative', overflow: 'hidden', userSelect: 'none', touchAction: 'pan-y' }}
     >
-      <Box
+      <div
+        className="swipe-row-content"
         onClickCapture={(event) => {
           if (!swipedJustNow.current && offset === 0) return;
           event.stopPropagation();
           if (!swipedJustNow.current) setOffset(0);
         }}
-        sx={{
-          position: 'relative',
-          zIndex: 1,
-          transform: `translateX(${-offset}px)`,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
-        }}
+        style={{ transform: `translateX(${-offset}px)`, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
       >
         {children}
-      </Box>
-      <ButtonBase
+      </div>
+      <button
+        type="button"
+        className="swipe-row-action"
         onClick={tapAction}
         data-row-action=""
         onFocus={() => setOffset(actionWidth())}
         onBlur={() => setOffset(0)}
         aria-label={action.name}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: `${actionRatio * 100}%`,
-          bgcolor: action.color,
-          color: '#FFFFFF',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.5,
-          fontSize: 13,
-          // The row clips what lies outside it: the focus ring goes inside the button.
-          '&.Mui-focusVisible': { outlineColor: '#FFFFFF', outlineOffset: -6 },
-        }}
+        style={{ width: `${actionRatio * 100}%`, backgroundColor: action.color }}
       >
         {action.icon}
         {action.label}
-      </ButtonBase>
-    </Box>
+      </button>
+    </div>
   );
 }
