@@ -14,11 +14,14 @@ const SAMPLES = 200;
 const BATCH = 500;
 const CATEGORIES = ['NEWS', 'COUPONS', 'EVENTS'];
 
+/** Server time a second for an account and an address: the whole second, so that the bench's queries back to back are timed, not paced. */
+const UNPACED_WORK_MS = '1000';
+
 /** The local cloud in a process of its own on a free port, with a fresh data folder. */
 async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORK_MS_PER_ACCOUNT: UNPACED_WORK_MS, WORK_MS_PER_ADDRESS: UNPACED_WORK_MS },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

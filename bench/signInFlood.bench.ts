@@ -43,7 +43,10 @@ async function member(server: ServerProcess, email: string): Promise<LocalCloud>
   return client;
 }
 
-/** The measured client's feed queries back to back for `ms`, and a sign-in of another account every 2 s. */
+/** Between the measured client's feed queries: 20 a second stay within an account's default budget of server time. */
+const QUERY_GAP_MS = 50;
+
+/** The measured client's feed queries, one every 50 ms, for `ms`, and a sign-in of another account every 2 s. */
 async function measure(server: ServerProcess, reader: LocalCloud, signer: string, ms: number): Promise<Pick<Phase, 'queries' | 'signIns'>> {
   const queries: number[] = [];
   const signIns: number[] = [];
@@ -52,6 +55,7 @@ async function measure(server: ServerProcess, reader: LocalCloud, signer: string
     const at = performance.now();
     await reader.documents.query(feed);
     queries.push(performance.now() - at);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, at + QUERY_GAP_MS - performance.now())));
     if (performance.now() >= started + (signIns.length + 1) * 2000) {
       const signing = createLocalCloud(server.url, memoryStorage());
       const signingAt = performance.now();
