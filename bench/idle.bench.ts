@@ -1,12 +1,11 @@
-import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, registerInBrowser, startApp, topRoute } from '../e2e/support';
-import { emulatePhone, countWireBytes, printTable } from './phone';
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser, startApp, topRoute } from '../e2e/support';
+import { printTable } from './phone';
 import { plainCardsPage } from './plainCards';
-import { seedPosts } from './seedPosts';
+import { phonePage, staffPhoneContext } from './staffPhone';
 
 const POSTS = 100;
 const WINDOW_MS = 5000;
-const password = 'bench-secret-1';
 
 interface IdleCost {
   /** Share of the window the page's main thread spent in tasks. */
@@ -33,31 +32,14 @@ async function idleCost(cdp: CDPSession, settled: () => Promise<void>): Promise<
   return { busy: delta('TaskDuration') / seconds, styleRecalcsPerSecond: delta('RecalcStyleCount') / seconds, layoutsPerSecond: delta('LayoutCount') / seconds };
 }
 
-async function phonePage(page: Page): Promise<{ cdp: CDPSession; settled: () => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  await emulatePhone(cdp);
-  await cdp.send('Performance.enable');
-  const wire = countWireBytes(cdp);
-  return { cdp, settled: () => wire.settled() };
-}
-
 export async function run(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   try {
-    const email = `bench.idle.${Date.now()}@example.com`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const opener = await context.newPage();
-    await registerInBrowser(opener, app.url, email, password);
-    await app.cloud.setRole(email, 'admin');
-    await opener.close();
-    const staff = app.cloud.client();
-    await staff.accounts.signIn(email, password);
-    await seedPosts(staff, 0, POSTS);
-    const picture = await staff.files.downloadUrl('noimage.png');
+    const { context, picture } = await staffPhoneContext(app, browser, 'idle', POSTS);
 
     const page = await context.newPage();
-    const { cdp, settled } = await phonePage(page);
+    const { cdp, settled } = await phonePage(page, { performance: true });
     const top = () => topRoute(page);
     const costs: [string, IdleCost][] = [];
 
@@ -82,7 +64,7 @@ export async function run(): Promise<void> {
     await page.close();
 
     const plain = await context.newPage();
-    const plainPhone = await phonePage(plain);
+    const plainPhone = await phonePage(plain, { performance: true });
     await plain.setContent(plainCardsPage(30, picture, 'plain-list'));
     const baseline = await idleCost(plainPhone.cdp, plainPhone.settled);
     await plain.close();

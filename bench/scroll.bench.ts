@@ -1,14 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, registerInBrowser, startApp, topRoute } from '../e2e/support';
-import { countWireBytes, emulatePhone, printTable } from './phone';
+import { launchBrowser, startApp, topRoute } from '../e2e/support';
+import { printTable } from './phone';
 import { plainCardsPage } from './plainCards';
-import { seedPosts } from './seedPosts';
+import { phonePage, staffPhoneContext } from './staffPhone';
 
 const POSTS = 1000;
 const SCROLL_MS = 20000;
 const SPEED_PX_PER_S = 2000;
 const DROPPED_TARGET = 0.05;
-const password = 'bench-secret-1';
 
 interface ScrollRun {
   frames: number;
@@ -48,13 +47,6 @@ const stopWatch = (selector: string) => `(async () => {
   };
 })()`;
 
-async function phonePage(page: Page): Promise<{ cdp: CDPSession; settled: () => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  await emulatePhone(cdp);
-  const wire = countWireBytes(cdp);
-  return { cdp, settled: () => wire.settled() };
-}
-
 /** A steady scroll down the list, as a finger's drag or a wheel gives it: the browser scrolls, the page follows. */
 async function scrollRun(page: Page, cdp: CDPSession, selector: string, settled: () => Promise<void>): Promise<ScrollRun> {
   await settled();
@@ -75,16 +67,7 @@ export async function run(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   try {
-    const email = `bench.scroll.${Date.now()}@example.com`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const opener = await context.newPage();
-    await registerInBrowser(opener, app.url, email, password);
-    await app.cloud.setRole(email, 'admin');
-    await opener.close();
-    const staff = app.cloud.client();
-    await staff.accounts.signIn(email, password);
-    await seedPosts(staff, 0, POSTS);
-    const picture = await staff.files.downloadUrl('noimage.png');
+    const { context, picture } = await staffPhoneContext(app, browser, 'scroll', POSTS);
     const runs: [string, ScrollRun][] = [];
 
     const feed = await context.newPage();
