@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CloudTimestamp } from '../src/platform/cloud/ports';
-import { openAsNewUser, screenshotsIn, servedAppBed, topRoute } from './support';
+import { addNewsPost, openAsNewUser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shot = screenshotsIn('/tmp/safe-areas-e2e');
 const bed = servedAppBed();
@@ -63,17 +62,7 @@ async function openDrawer(insets: Insets): Promise<Locator> {
 describe('the bars, the drawer and the scan button clear the safe-area insets', () => {
   beforeAll(async () => {
     const staff = await bed.app.cloud.signedIn('admin');
-    await staff.documents.add('posts', {
-      title: 'Apples under the notch',
-      body: 'Crisp apples from the valley, picked this week.',
-      category: 'NEWS',
-      image: await staff.files.downloadUrl('noimage.png'),
-      author: 'shop@example.com',
-      author_update: null,
-      created_at: CloudTimestamp.now(),
-      updated_at: null,
-      points: '10',
-    });
+    await addNewsPost(staff, 'Apples under the notch');
     ({ page } = await openAsNewUser(bed, 'safe.staff', 'admin'));
   });
 

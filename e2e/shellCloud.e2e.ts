@@ -10,8 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../server/testing';
 import { projectRoot } from '../server/settings';
-import { CloudTimestamp } from '../src/platform/cloud/ports';
-import { launchBrowser, newAccountEmail, password, registerInBrowser, screenshotsIn, topRoute } from './support';
+import { addNewsPost, launchBrowser, newAccountEmail, password, registerInBrowser, screenshotsIn, topRoute } from './support';
 
 // A phone shell's page has an https origin of its own (https://localhost on Android) and reaches the local
 // cloud at another address: behind a TLS reverse proxy, or as plain http:// on the shop's network. Here the
@@ -142,17 +141,7 @@ async function usesTheCloud(page: Page, appUrl: string, road: string): Promise<v
 
   const staff = await cloud.signedIn('admin');
   const title = `Fresh from the ${road} road`;
-  await staff.documents.add('posts', {
-    title,
-    body: 'Crisp apples from the valley, picked this week.',
-    category: 'NEWS',
-    image: await staff.files.downloadUrl('noimage.png'),
-    author: 'shop@example.com',
-    author_update: null,
-    created_at: CloudTimestamp.now(),
-    updated_at: null,
-    points: '10',
-  });
+  await addNewsPost(staff, title);
   await topRoute(page).getByText(title).waitFor();
   await shot(page, `${road}-feed`);
 }

@@ -8,3 +8,4 @@ export { newAccountEmail, openAsNewUser, password, type AppUser } from './users'
 export { fixtureSite, staticSite, type StaticSite } from './fixtureSite';
 export { seriousAxeFindings, smallTouchTargets, type AllowedFinding, type AxeFinding, type SmallTarget } from './accessibility';
 export { completeFirebaseSettings } from './firebaseSettings';
+export { addNewsPost } from './posts';
