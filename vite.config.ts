@@ -5,9 +5,10 @@ import { localCloudProxy } from './scripts/localCloudProxy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { startupPreloads } from './scripts/startupPreloads.ts';
 import { inlineStyles } from './scripts/inlineStyles.ts';
+import { startPageCopy } from './scripts/startPageCopy.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), startupPreloads(), inlineStyles(), builtCloud(), precompress()],
+  plugins: [react(), startupPreloads(), inlineStyles(), startPageCopy(), builtCloud(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

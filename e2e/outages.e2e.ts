@@ -112,15 +112,13 @@ describe('the local cloud goes away and comes back', () => {
 });
 
 describe('a slow phone', () => {
-  it('paints the splash before the app\'s script has arrived, and a lazy page shows its bar and progress while it loads', async () => {
+  it("paints the registration page's copy before the app's script has arrived, and a lazy page shows its bar and progress while it loads", async () => {
     const context = await bed.browser.newContext(phone);
     const page = await context.newPage();
     const script = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
     await page.goto(bed.app.url, { waitUntil: 'commit' });
-    const firstPaint = page.locator('#first-paint');
-    await firstPaint.waitFor();
-    expect(script.held()).toBe(1);
-    expect(await firstPaint.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 152, 0)');
+    await page.locator('#start-page-copy').waitFor();
+    await expect.poll(() => script.held()).toBe(1);
     await shot(page, '06-first-paint');
     await script.release();
     await page.getByTestId('email-field').waitFor();
@@ -150,7 +148,7 @@ describe('a slow phone', () => {
       uploadThroughput: (400 * 1024) / 8,
     });
     await page.goto(bed.app.url, { waitUntil: 'commit' });
-    await page.locator('#first-paint').waitFor();
+    await page.locator('#start-page-copy').waitFor();
     await shot(page, '08-slow-start');
     await page.getByTestId('email-field').waitFor({ timeout: 45000 });
     await shot(page, '09-slow-first-form');

@@ -534,7 +534,7 @@ describe('the app as the local cloud serves it', () => {
         expect([path, headers.get('x-content-type-options'), headers.get('x-frame-options')]).toEqual([path, 'nosniff', 'SAMEORIGIN']);
         const policy = headers.get('content-security-policy') ?? '';
         expect(policy).toContain("frame-ancestors 'self'");
-        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=' 'wasm-unsafe-eval'/);
         expect(policy).toContain("object-src 'none'");
       }
     } finally {

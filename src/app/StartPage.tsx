@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { LoginController } from '../controllers/LoginController';
 import { HomeScreen } from '../pages/lazyHomeScreen';
 import { LoginScreen } from '../pages/LoginScreen';
 import { RegistrationScreen } from '../pages/RegistrationScreen';
 import { useFutureSnapshot, useStreamSnapshot } from '../platform/streams';
 import { SplashScreen } from './SplashScreen';
+import { removeStartPageCopy } from './startPageCopyLayer';
 
 /** Nobody signed in: the login page once somebody has signed in or registered here, else the registration page. */
 function SignedOutPage({ loginController }: { loginController: LoginController }) {
@@ -16,9 +17,16 @@ function SignedOutPage({ loginController }: { loginController: LoginController }
   return value === true ? <LoginScreen /> : <RegistrationScreen />;
 }
 
-/** The start page, following the signed-in user: splash while unknown, the sign-in pages, or the home feed. */
+/**
+ * The start page, following the signed-in user: splash while unknown, the sign-in pages, or the home feed.
+ * Its first page other than the splash takes the place of index.html's copy in the same frame.
+ */
 export function StartPage({ loginController }: { loginController: LoginController }) {
   const auth = useStreamSnapshot(() => loginController.authStateChanges(), [loginController]);
+  const known = auth.state !== 'waiting';
+  useLayoutEffect(() => {
+    if (known) removeStartPageCopy();
+  }, [known]);
   if (auth.state === 'waiting') return <SplashScreen />;
   if ((auth.data ?? null) === null) return <SignedOutPage loginController={loginController} />;
   return <HomeScreen category="ALL" />;

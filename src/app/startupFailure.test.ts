@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsError } from '../settingsCheck';
+import { copyLayerId, copyStyleId } from './startPageCopyLayer';
 import { showStartupFailure } from './startupFailure';
 
 afterEach(() => vi.restoreAllMocks());
@@ -29,5 +30,17 @@ describe('the page of a failed start-up', () => {
     expect([...root.querySelectorAll('li')].map((item) => item.textContent)).toEqual(lines);
     expect(root.querySelector('b')).toBeNull();
     expect(log).toHaveBeenCalledWith(logged);
+  });
+
+  it("takes index.html's copy of the start page off, so the failure is what shows", () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    document.head.insertAdjacentHTML('beforeend', `<style id="${copyStyleId}"></style>`);
+    document.body.innerHTML = `<div id="${copyLayerId}" inert></div><div id="root"></div>`;
+
+    showStartupFailure(new Error('offline'));
+
+    expect(document.getElementById(copyLayerId)).toBeNull();
+    expect(document.getElementById(copyStyleId)).toBeNull();
+    expect(document.getElementById('root')?.textContent).toContain('The app cannot start.');
   });
 });

@@ -1,4 +1,5 @@
 import { faultText, SettingsError } from '../settingsCheck';
+import { removeStartPageCopy } from './startPageCopyLayer';
 
 function element(tag: string, text: string, style: string): HTMLElement {
   const node = document.createElement(tag);
@@ -31,4 +32,5 @@ export function showStartupFailure(error: unknown, root: HTMLElement = document.
     page.append(element('p', 'Set each setting named above and build the app again.', 'margin: 0;'));
   }
   root.replaceChildren(page);
+  removeStartPageCopy(root.ownerDocument);
 }

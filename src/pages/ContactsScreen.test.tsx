@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { Navigator } from '../platform/navigation';
 import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
+import { initTranslationsFromBundle } from '../platform/translations/bundled';
 import { ContactsScreen } from './ContactsScreen';
 import { callNumber, openWebsite, sendMail } from './contactLaunches';
 
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 function openContacts() {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
   render(<Navigator home={<ContactsScreen />} routes={{}} />);
 }
 

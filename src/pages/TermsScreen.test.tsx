@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { Navigator } from '../platform/navigation';
 import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
+import { initTranslationsFromBundle } from '../platform/translations/bundled';
 import { PointsRulesScreen } from './PointsRulesScreen';
 import { TermsScreen } from './TermsScreen';
 
@@ -16,7 +16,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl: vi.fn(), 
 const rulesAddress = `https://${config.shop.webHost}/REGOLAMENTO-PUNTI.pdf`;
 
 beforeEach(() => {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   vi.mocked(AppLauncher.canOpenUrl).mockReset().mockResolvedValue({ value: true });
   vi.mocked(AppLauncher.openUrl).mockReset().mockResolvedValue({ completed: true });

@@ -8,7 +8,7 @@ import { RegistrationController } from '../controllers/RegistrationController';
 import { PreferenceKeys } from '../models';
 import { requestPreferences, useMemoryPreferences } from '../platform/preferences';
 import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
+import { initTranslationsFromBundle } from '../platform/translations/bundled';
 import { LoginScreen } from './LoginScreen';
 import { renderInFrame, sharedCloudBed, testNavigator } from './pageTesting';
 import { RegistrationScreen } from './RegistrationScreen';
@@ -16,7 +16,7 @@ import { RegistrationScreen } from './RegistrationScreen';
 const bed = sharedCloudBed();
 
 beforeAll(() => {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
 });
 beforeEach(() => {
   useMemoryPreferences();

@@ -16,13 +16,13 @@ import { Navigator, type NavigatorApi, type RouteTable, useNavigator } from '../
 import { pickedFromBlob, type PickedFile } from '../platform/picker';
 import { installMemoryPreferences, requestPreferences } from '../platform/preferences';
 import { i18n } from '../platform/translations';
-import { initTranslationsForTests } from '../platform/translations/testing';
+import { initTranslationsFromBundle } from '../platform/translations/bundled';
 
 export const password = 'secret-42';
 
 /** The English text of a translation key. */
 export const tr = (key: string): string => {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
   return i18n.t(key);
 };
 
@@ -42,7 +42,7 @@ export interface PageTestBed {
  * printing); after each test, unmounts what it rendered.
  */
 export function pageTestBed(options: { quiet?: boolean } = {}): PageTestBed {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
   const bed = {
     logged: (line: string) => bed.log.mock.calls.filter((call: unknown[]) => call[0] === line).length,
   } as { cloud: TestCloud; log: MockInstance<typeof console.log>; logged(line: string): number };
@@ -194,7 +194,7 @@ export function renderInFrame(controllers: readonly DisposableController[], home
 
 /** Renders `home` as the bottom page of a navigator, below the providers pages expect. */
 export function renderPage(home: ReactNode, controllers: Controllers, routes: RouteTable = {}) {
-  initTranslationsForTests();
+  initTranslationsFromBundle();
   const { login, account, posts } = controllers;
   return renderInFrame(posts ? [login, account, posts] : [login, account], home, routes);
 }

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from '../../platform/navigation';
 import { i18n } from '../../platform/translations';
-import { initTranslationsForTests } from '../../platform/translations/testing';
+import { initTranslationsFromBundle } from '../../platform/translations/bundled';
 import { AdminMenuBar, adminPostListRoute } from './AdminMenuBar';
 
-initTranslationsForTests();
+initTranslationsFromBundle();
 
 let navigator: NavigatorApi;
 

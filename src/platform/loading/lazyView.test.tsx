@@ -4,10 +4,10 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionContext } from '../connection';
 import { i18n } from '../translations';
-import { initTranslationsForTests } from '../translations/testing';
+import { initTranslationsFromBundle } from '../translations/bundled';
 import { LoadFailure, LoadProgress, lazyView } from '.';
 
-beforeAll(() => initTranslationsForTests());
+beforeAll(() => initTranslationsFromBundle());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // React reports each error a boundary caught.

@@ -18,7 +18,7 @@ const coveredPage: CSSProperties = { display: 'block', position: 'fixed', inset:
 /** A stack of pages: only the top one is shown, as the document's main part; those below stay mounted, with their state. */
 export function Navigator({ home, routes }: NavigatorProps) {
   const [stack] = useState(() => new NavigatorStack(routes));
-  const stacked = useSyncExternalStore(stack.subscribe, stack.getRoutes);
+  const stacked = useSyncExternalStore(stack.subscribe, stack.getRoutes, stack.getRoutes);
 
   useEffect(() => stack.setRouteTable(routes), [stack, routes]);
   useEffect(() => (Capacitor.isNativePlatform() ? connectAndroidBack(stack) : connectBrowserHistory(stack)), [stack]);

@@ -18,7 +18,8 @@ export function useRouteName(): string | null {
 export function useTopRouteName(): string | null {
   const stack = useContext(NavigatorContext);
   const subscribe = useCallback((listener: () => void) => stack?.subscribe(listener) ?? (() => undefined), [stack]);
-  return useSyncExternalStore(subscribe, () => stack?.topRouteName() ?? null);
+  const topName = () => stack?.topRouteName() ?? null;
+  return useSyncExternalStore(subscribe, topName, topName);
 }
 
 /** Gives this page's route a back rule: the back action closes the page only when `rule` answers true. */
@@ -57,7 +58,8 @@ export function useIsTopRoute(): boolean {
   const stack = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const subscribe = useCallback((listener: () => void) => stack?.subscribe(listener) ?? (() => undefined), [stack]);
-  return useSyncExternalStore(subscribe, () => stack === null || route === null || stack.getRoutes().at(-1) === route);
+  const onTop = () => stack === null || route === null || stack.getRoutes().at(-1) === route;
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 /**

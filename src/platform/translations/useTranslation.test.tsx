@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useTranslation } from '.';
-import { initTranslationsForTests } from './testing';
+import { initTranslationsFromBundle } from './bundled';
 
 function Texts({ keys }: { keys: string[] }) {
   const { t } = useTranslation();
@@ -17,7 +17,7 @@ function Texts({ keys }: { keys: string[] }) {
 
 describe('useTranslation with the bundled table', () => {
   it('shows the text of a known key and the key itself for a missing one', () => {
-    initTranslationsForTests();
+    initTranslationsFromBundle();
     render(<Texts keys={['home.noresults', 'adminpost.deleteError', 'home.SPECIALS', 'errors.null']} />);
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       'Nothing here yet: come back soon!',
