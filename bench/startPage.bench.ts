@@ -8,13 +8,20 @@ const RUNS = 3;
 const BYTES_TARGET = 350 * 1024;
 const PAINT_TARGET_MS = 2500;
 
+// The app's own field: the copy in index.html carries no test ids.
 const watchForm = markFirstShown('[data-testid=email-field]', 'formShown');
 const firstPaint = `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`;
+/** Notes the page's latest largest paint in `window.largestPaint`, as a text for the reason given in firstShown.ts. */
+const watchLargestPaint = `
+  new PerformanceObserver((list) => { window.largestPaint = list.getEntries().at(-1).startTime; })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+`;
 
 interface StartLoad {
   bytes: number;
   byType: Map<string, number>;
   firstPaint: number;
+  largestPaint: number;
   formShown: number;
 }
 
@@ -27,6 +34,7 @@ async function loadStartPage(browser: Browser, url: string): Promise<StartLoad> 
     await emulatePhone(cdp);
     const wire = countWireBytes(cdp);
     await page.addInitScript({ content: watchForm });
+    await page.addInitScript({ content: watchLargestPaint });
     await page.goto(url);
     // A function, not a text: the app's content security policy refuses text evaluated in the page.
     await page.waitForFunction(() => (window as { formShown?: number }).formShown !== undefined, null, { timeout: 60000 });
@@ -36,6 +44,7 @@ async function loadStartPage(browser: Browser, url: string): Promise<StartLoad> 
       bytes: wire.total(),
       byType: wire.byType(),
       firstPaint: (await page.evaluate(firstPaint)) as number,
+      largestPaint: (await page.evaluate('window.largestPaint')) as number,
       formShown: (await page.evaluate('window.formShown')) as number,
     };
   } finally {
@@ -51,6 +60,7 @@ async function medianLoad(browser: Browser, url: string): Promise<StartLoad> {
     bytes: byBytes.bytes,
     byType: byBytes.byType,
     firstPaint: median(loads.map((load) => load.firstPaint)),
+    largestPaint: median(loads.map((load) => load.largestPaint)),
     formShown: median(loads.map((load) => load.formShown)),
   };
 }
@@ -69,7 +79,8 @@ export async function run(): Promise<void> {
       [
         ['bytes on the wire', kb(ours.bytes), kb(plain.bytes), ratio(ours.bytes, plain.bytes), `≤ ${kb(BYTES_TARGET)}: ${ours.bytes <= BYTES_TARGET ? 'met' : 'missed'}`],
         ['first paint', seconds(ours.firstPaint), seconds(plain.firstPaint), ratio(ours.firstPaint, plain.firstPaint), `≤ ${seconds(PAINT_TARGET_MS)}: ${ours.firstPaint <= PAINT_TARGET_MS ? 'met' : 'missed'}`],
-        ['registration form shown', seconds(ours.formShown), seconds(plain.formShown), ratio(ours.formShown, plain.formShown), ''],
+        ['largest paint', seconds(ours.largestPaint), seconds(plain.largestPaint), ratio(ours.largestPaint, plain.largestPaint), ''],
+        ['registration form shown (usable)', seconds(ours.formShown), seconds(plain.formShown), ratio(ours.formShown, plain.formShown), ''],
       ],
     );
     const types = [...new Set([...ours.byType.keys(), ...plain.byType.keys()])].sort();
