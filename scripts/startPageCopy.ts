@@ -14,7 +14,7 @@ const copyFamily = 'Roboto start';
 const appAttributes = / (?:id|for|name|autoComplete|data-testid)="[^"]*"/g;
 
 /** The app's Roboto faces from the built style sheets, once more under the copy's family name and blocking. */
-export function copyFontFaces(bundle: OutputBundle): string {
+function copyFontFaces(bundle: OutputBundle): string {
   const faces = Object.values(bundle)
     .flatMap((output) => (output.type === 'asset' && output.fileName.endsWith('.css') ? [String(output.source)] : []))
     .flatMap((sheet) => sheet.match(/@font-face\{[^}]*font-family:"?Roboto"?;[^}]*\}/g) ?? []);
@@ -25,13 +25,13 @@ export function copyFontFaces(bundle: OutputBundle): string {
 }
 
 /** The copy's markup, inert and hidden from assistive technology, over the page until the app takes over. */
-export function copyLayer(html: string): string {
+function copyLayer(html: string): string {
   const layerStyle = 'position:fixed;inset:0;z-index:1;overflow:hidden;background-color:#fff';
   return `<div id="${copyLayerId}" inert aria-hidden="true" style="${layerStyle}">${html.replace(appAttributes, '')}</div>`;
 }
 
 /** The copy's rules, every text set in the copy's family first. */
-export function copyRules(css: string): string {
+function copyRules(css: string): string {
   return css.replace(/font-family:/g, `font-family:"${copyFamily}",`);
 }
 

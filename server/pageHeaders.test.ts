@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import firebaseJson from '../firebase.json';
 import { APP_POLICY, START_SCRIPT_HASH } from './pageHeaders';
 
 async function startScriptHash(): Promise<string> {
@@ -10,11 +11,8 @@ async function startScriptHash(): Promise<string> {
   return `'sha256-${createHash('sha256').update(script[1]).digest('base64')}'`;
 }
 
-async function hostingPolicy(): Promise<string> {
-  const settings = JSON.parse(await readFile(new URL('../firebase.json', import.meta.url), 'utf8')) as {
-    hosting: { headers: { headers: { key: string; value: string }[] }[] };
-  };
-  const policies = settings.hosting.headers.flatMap(({ headers }) => headers.filter(({ key }) => key === 'Content-Security-Policy'));
+function hostingPolicy(): string {
+  const policies = firebaseJson.hosting.headers.flatMap(({ headers }) => headers.filter(({ key }) => key === 'Content-Security-Policy'));
   expect(policies).toHaveLength(1);
   return policies[0].value;
 }
@@ -24,6 +22,6 @@ describe("index.html's start script", () => {
     const hash = await startScriptHash();
     expect(START_SCRIPT_HASH, 'START_SCRIPT_HASH in server/pageHeaders.ts and firebase.json').toBe(hash);
     expect(APP_POLICY).toContain(`script-src 'self' ${hash} `);
-    expect(await hostingPolicy()).toContain(`script-src 'self' ${hash} `);
+    expect(hostingPolicy()).toContain(`script-src 'self' ${hash} `);
   });
 });

@@ -27,7 +27,7 @@ export function StartPage({ loginController }: { loginController: LoginControlle
   useLayoutEffect(() => {
     if (known) removeStartPageCopy();
   }, [known]);
-  if (auth.state === 'waiting') return <SplashScreen />;
+  if (!known) return <SplashScreen />;
   if ((auth.data ?? null) === null) return <SignedOutPage loginController={loginController} />;
   return <HomeScreen category="ALL" />;
 }

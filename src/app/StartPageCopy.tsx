@@ -34,6 +34,7 @@ export interface StartPageCopy {
 
 /** Renders the first visit's registration page to static markup and the style rules it needs. */
 export function renderStartPageCopy(): StartPageCopy {
+  // The controller loads the preferences as it is made, and there is no local storage here.
   installMemoryPreferences();
   initTranslationsFromBundle();
   const cache = createCache({ key: cacheKey });
