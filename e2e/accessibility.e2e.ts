@@ -16,6 +16,7 @@ import {
   seriousAxeFindings,
   smallTouchTargets,
   startApp,
+  submitRegistration,
   topRoute,
   writeY4mFromPng,
   type AllowedFinding,
@@ -193,11 +194,7 @@ describe('every page state a customer or staff member reaches is accessible', ()
     await checkState(page, '03-sign-in');
     await top(page).getByRole('button', { name: 'New here? Create your account' }).click();
 
-    await top(page).getByTestId('email-field').fill(email);
-    await top(page).getByTestId('password-field').fill(password);
-    await top(page).getByTestId('confirm-password-field').fill(password);
-    await top(page).getByTestId('terms-checkbox').click();
-    await top(page).getByRole('button', { name: 'Create account' }).click();
+    await submitRegistration(page, email, password);
     await top(page).getByTestId('post-card').nth(2).waitFor();
     await expectHeadingFocused(page, 'TESSORIN BIO');
     await expect.poll(() => top(page).locator('img[data-loaded="true"]').count()).toBe(3);

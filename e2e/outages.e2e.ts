@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CloudTimestamp } from '../src/platform/cloud/ports';
-import { openAsNewUser, screenshotsIn, servedAppBed, topRoute } from './support';
+import { holdRequests, openAsNewUser, screenshotsIn, servedAppBed, topRoute } from './support';
 
 const shots = '/tmp/outages-e2e';
 const shot = screenshotsIn(shots);
@@ -37,20 +37,6 @@ async function openMenu(page: Page) {
   await drawer.waitFor();
   await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
   return drawer;
-}
-
-/** Holds every request to addresses that match until `release` is called. */
-async function holdRequests(page: Page, pattern: RegExp) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(pattern, (route) => (open ? route.continue() : void held.push(route)));
-  return {
-    held: () => held.length,
-    release: async () => {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
 }
 
 describe('the local cloud goes away and comes back', () => {

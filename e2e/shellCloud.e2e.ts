@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../server/testing';
 import { projectRoot } from '../server/settings';
-import { addNewsPost, launchBrowser, newAccountEmail, password, registerInBrowser, screenshotsIn, topRoute } from './support';
+import { addNewsPost, launchBrowser, newAccountEmail, password, registerInBrowser, screenshotsIn, submitRegistration, topRoute } from './support';
 
 // A phone shell's page has an https origin of its own (https://localhost on Android) and reaches the local
 // cloud at another address: behind a TLS reverse proxy, or as plain http:// on the shop's network. Here the
@@ -165,11 +165,7 @@ describe('a page with an https origin, as in a phone shell, reaches the local cl
     });
     const email = newAccountEmail('blocked');
     await blocked.goto(appUrl);
-    await blocked.getByTestId('email-field').fill(email);
-    await blocked.getByTestId('password-field').fill(password);
-    await blocked.getByTestId('confirm-password-field').fill(password);
-    await blocked.getByTestId('terms-checkbox').click();
-    await blocked.getByRole('button', { name: 'Create account' }).click();
+    await submitRegistration(blocked, email, password);
     await expect.poll(() => refused.some((line) => line.includes('/v1/accounts/signUp'))).toBe(true);
     await expect(cloud.client().accounts.signIn(email, password)).rejects.toThrow();
   });

@@ -1,22 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshotsIn, servedAppBed } from './support';
+import { holdRequests, screenshotsIn, servedAppBed } from './support';
 
 const screenshot = screenshotsIn('/tmp/start-page-copy-e2e');
 
-/** Holds the app's entry chunk until released, so that only index.html's own markup can show. */
-async function holdEntry(page: Page): Promise<{ requested: Promise<void>; release(): void }> {
-  let release = (): void => undefined;
-  let requested = (): void => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const asked = new Promise<void>((resolve) => (requested = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    requested();
-    await held;
-    await route.continue();
-  });
-  return { requested: asked, release };
-}
+/** The app's entry chunk: held, only index.html's own markup can show. */
+const entryChunk = /\/assets\/index-[\w-]+\.js$/;
 
 /** Where the page's heading, fields and buttons are, under a root element. */
 function placesUnder(page: Page, root: string): Promise<number[][]> {
@@ -41,9 +30,9 @@ describe("index.html's copy of the start page", () => {
         for (const entry of list.getEntries()) (window as { shifts?: number }).shifts! += (entry as unknown as { value: number }).value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const entry = await holdEntry(page);
+    const entry = await holdRequests(page, entryChunk);
     await page.goto(bed.app.url);
-    await entry.requested;
+    await expect.poll(() => entry.held()).toBe(1);
     await page.evaluate(() => document.fonts.ready);
     const copy = page.locator('#start-page-copy');
     expect(await copy.getAttribute('inert')).not.toBeNull();
@@ -58,7 +47,7 @@ describe("index.html's copy of the start page", () => {
     const copyPlaces = await placesUnder(page, '#start-page-copy');
     await screenshot(page, 'copy');
 
-    entry.release();
+    await entry.release();
     await page.getByTestId('email-field').fill('someone@example.com');
     expect(await page.locator('#start-page-copy, #start-page-copy-style').count()).toBe(0);
     expect(await placesUnder(page, '#root')).toEqual(copyPlaces);
@@ -74,16 +63,16 @@ describe("index.html's copy of the start page", () => {
       localStorage.setItem('CapacitorStorage.isRegistered', 'true');
     });
     const page = await context.newPage();
-    const entry = await holdEntry(page);
+    const entry = await holdRequests(page, entryChunk);
     await page.goto(bed.app.url);
-    await entry.requested;
+    await expect.poll(() => entry.held()).toBe(1);
     expect(await page.locator('#start-page-copy, #start-page-copy-style').count()).toBe(0);
     const splash = page.locator('#first-paint');
     expect(await splash.isVisible()).toBe(true);
     expect(await splash.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 152, 0)');
     await screenshot(page, 'registered-splash');
 
-    entry.release();
+    await entry.release();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await context.close();
   });
@@ -93,9 +82,9 @@ describe("index.html's copy of the start page", () => {
     await page.addInitScript(() => {
       (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     });
-    const entry = await holdEntry(page);
+    const entry = await holdRequests(page, entryChunk);
     await page.goto(bed.app.url);
-    await entry.requested;
+    await expect.poll(() => entry.held()).toBe(1);
     expect(await page.locator('#start-page-copy').count()).toBe(0);
     expect(await page.locator('#first-paint').isVisible()).toBe(true);
     await page.close();

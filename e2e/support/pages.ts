@@ -6,14 +6,20 @@ export function topRoute(page: Page): Locator {
   return page.locator('[data-route]:not([hidden])');
 }
 
+/** Fills the registration page on top, accepts the terms and presses "Create account". */
+export async function submitRegistration(page: Page, email: string, password: string): Promise<void> {
+  const top = topRoute(page);
+  await top.getByTestId('email-field').fill(email);
+  await top.getByTestId('password-field').fill(password);
+  await top.getByTestId('confirm-password-field').fill(password);
+  await top.getByTestId('terms-checkbox').click();
+  await top.getByRole('button', { name: 'Create account' }).click();
+}
+
 /** Registers a new customer on the app's first page and waits for the home feed. */
 export async function registerInBrowser(page: Page, appUrl: string, email: string, password: string): Promise<void> {
   await page.goto(appUrl);
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('confirm-password-field').fill(password);
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByRole('button', { name: 'Create account' }).click();
+  await submitRegistration(page, email, password);
   await topRoute(page).getByRole('button', { name: 'menu' }).waitFor();
 }
 
