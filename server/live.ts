@@ -113,7 +113,7 @@ export class LiveHub {
     const previous = base === undefined ? undefined : this.byConnection.get(connection)?.get(base);
     let held: WireDocument[] | null = null;
     if (previous?.group.kind === 'query') {
-      held = this.behind.get(connection)?.queries.get(previous.group) ?? previous.group.docs;
+      held = this.heldBy(connection, previous.group);
       this.remove(previous);
     }
     const group = this.register(connection, id, readable, () => {
